@@ -1,0 +1,87 @@
+import type { AppConfig } from './config'
+import type { RoutePath } from './routes'
+import type { GlobalData } from './globalData'
+import type { Api } from '@/utils/api'
+import type { SessionStore } from '@/utils/session'
+import type { AppEventName, AppEvents } from '@/utils/events'
+import type {
+  ClipboardService,
+  DeviceService,
+  LocationService,
+  MediaService,
+  NetworkService,
+  UiService,
+} from '@/platform/types'
+import type { Uploader } from '@/utils/upload'
+
+/** Route parameters as a screen receives them: always texts. */
+export type Query = Record<string, string>
+
+/** Route parameters as a caller hands them over; records go as JSON text (see jsonParam). */
+export type QueryInput = Record<string, string | number | boolean | null | undefined>
+
+/** The moves of the screen stack, as one screen sees them. */
+export interface NavService {
+  /** opens a screen above the current one */
+  push(route: RoutePath, query?: QueryInput): void
+  /** closes the current screen and opens another in its place */
+  replace(route: RoutePath, query?: QueryInput): void
+  /** closes every screen above the tabs and shows a tab screen */
+  switchTab(route: RoutePath): void
+  /** closes every screen, tabs included, and opens one */
+  reLaunch(route: RoutePath, query?: QueryInput): void
+  /** closes `delta` screens (1 by default) */
+  back(delta?: number): void
+  /** sets this screen's title */
+  setTitle(title: string): void
+  /** ends this screen's pull-down refresh */
+  stopPullDownRefresh(): void
+}
+
+/** Clocks that belong to one screen: all of them stop when the screen unloads. */
+export interface ScreenTimers {
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(id: number | undefined): void
+  setInterval(fn: () => void, ms: number): number
+  clearInterval(id: number | undefined): void
+}
+
+/** App-wide events, as one screen sees them: its subscriptions end when it unloads. */
+export interface ScreenEvents {
+  on<K extends AppEventName>(name: K, listener: (payload: AppEvents[K]) => void): () => void
+  emit<K extends AppEventName>(name: K, ...payload: AppEvents[K] extends undefined ? [] : [AppEvents[K]]): void
+}
+
+/** Everything a screen model may reach. */
+export interface ScreenContext {
+  api: Api
+  nav: NavService
+  ui: UiService
+  store: SessionStore
+  events: ScreenEvents
+  global: GlobalData
+  device: DeviceService & {
+    location: LocationService
+    network: NetworkService
+    clipboard: ClipboardService
+    media: MediaService
+    upload: Uploader
+  }
+  config: AppConfig
+  timers: ScreenTimers
+}
+
+/** A screen model: its state and lifecycle steps; the view renders the state and calls the handlers. */
+export interface ScreenModel<S extends object = object> {
+  state: S
+  onLoad?(query: Query): void
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+  /** true: the screen took the back key and the stack stays as it is */
+  onBackPress?(): boolean
+}
+
+export type ScreenFactory<S extends object = object> = (ctx: ScreenContext) => ScreenModel<S>

@@ -1,0 +1,37 @@
+/** Origins the app may talk to, taken from the build settings (the app's own origin is always allowed). */
+function origins(...links: (string | undefined)[]): string[] {
+  const out = new Set<string>()
+  for (const link of links) {
+    if (!link) continue
+    try {
+      out.add(new URL(link).origin)
+    } catch {
+      // a malformed setting adds nothing; the app then fails to reach it visibly
+    }
+  }
+  return [...out]
+}
+
+/**
+ * The Content-Security-Policy written into index.html: scripts only from the app itself, no plugins,
+ * no <base> change, connections only to the configured servers.
+ */
+export function contentSecurityPolicy(env: Record<string, string | undefined>, dev = false): string {
+  const servers = origins(env.VITE_BASE_URL || (dev ? 'http://127.0.0.1:8080' : undefined), env.VITE_POOL_SERVICE_URL)
+  const pictures = origins(env.VITE_DEFAULT_AVATAR, env.VITE_DEFAULT_BANNER_URL)
+  const frames = origins(env.VITE_EXPLORER_URL)
+  const connect = ["'self'", ...servers, ...(dev ? ['ws:'] : [])]
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    `connect-src ${connect.join(' ')}`,
+    `img-src 'self' data: blob: ${[...servers, ...pictures].join(' ')} https:`.trim(),
+    // rich text from the server carries inline style attributes
+    "style-src 'self' 'unsafe-inline'",
+    `frame-src ${frames.length ? frames.join(' ') : "'none'"}`,
+    "font-src 'self' data:",
+  ].join('; ')
+}
