@@ -1,0 +1,62 @@
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+
+/** Folder of the project (the parent of server/). */
+export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface ServerSettings {
+  port: number
+  host: string
+  /** the SQLite file and the uploads */
+  dataDir: string
+  /** when set, every SMS code is this value (tests, browser flows) */
+  smsFixedCode?: string
+  accessTokenTtlSeconds: number
+  refreshTokenTtlSeconds: number
+  rsaPrivateKeyFile: string
+  /** folder of the built app, served at "/" */
+  appDist: string
+  /** delay before the sandbox decides a real-name submission */
+  authApproveDelayMs: number
+  /** origins allowed by CORS; "*" reflects any origin */
+  corsOrigins: string[]
+  logger: boolean
+}
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < min) throw new Error(`setting ${name} must be an integer >= ${min}, got "${raw}"`)
+  return n
+}
+
+function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name]
+  return raw === undefined || raw.trim() === '' ? undefined : raw.trim()
+}
+
+function dir(value: string | undefined, fallback: string): string {
+  return path.resolve(projectRoot, value ?? fallback)
+}
+
+/** Settings from the environment, with the sandbox's defaults. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const smsFixedCode = text(env, 'SMS_FIXED_CODE')
+  if (smsFixedCode !== undefined && !/^\d{6}$/.test(smsFixedCode)) {
+    throw new Error('setting SMS_FIXED_CODE must be six digits')
+  }
+  return {
+    port: int(env, 'PORT', 8080),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir: dir(text(env, 'DATA_DIR'), '.data'),
+    smsFixedCode,
+    accessTokenTtlSeconds: int(env, 'ACCESS_TOKEN_TTL_SECONDS', 1800, 1),
+    refreshTokenTtlSeconds: int(env, 'REFRESH_TOKEN_TTL_SECONDS', 30 * 24 * 3600, 1),
+    rsaPrivateKeyFile: dir(text(env, 'RSA_PRIVATE_KEY_FILE'), 'server/keys/dev-private.pem'),
+    appDist: dir(text(env, 'APP_DIST'), 'dist'),
+    authApproveDelayMs: int(env, 'AUTH_APPROVE_DELAY_MS', 3000),
+    corsOrigins: (text(env, 'CORS_ORIGINS') ?? 'http://127.0.0.1:5173,http://localhost:5173').split(',').map((s) => s.trim()),
+    logger: text(env, 'LOG') !== 'off',
+  }
+}

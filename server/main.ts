@@ -1,0 +1,13 @@
+import { buildServer } from './app'
+import { settingsFromEnv } from './config'
+
+const settings = settingsFromEnv()
+const app = await buildServer({ ...settings })
+await app.listen({ port: settings.port, host: settings.host })
+console.log(`朗砚交 sandbox listening on http://${settings.host}:${settings.port}/`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}
