@@ -1,0 +1,70 @@
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import forge from 'node-forge'
+import { describe, expect, it } from 'vitest'
+import { appConfig } from '@/app/config'
+import { rsaEncrypt } from './rsa'
+
+const privateKey = forge.pki.privateKeyFromPem(
+  readFileSync(fileURLToPath(new URL('../../server/keys/dev-private.pem', import.meta.url)), 'utf8'),
+)
+
+/** What the server does: Base64 → 128 bytes → PKCS #1 v1.5 decryption → UTF-8 text. */
+function decrypt(cipher: string): string {
+  const bytes = forge.util.decode64(cipher)
+  expect(bytes).toHaveLength(128)
+  return forge.util.decodeUtf8(privateKey.decrypt(bytes, 'RSAES-PKCS1-V1_5'))
+}
+
+const BASE64 = /^[A-Za-z0-9+/]{171}=$/
+
+describe('rsaEncrypt', () => {
+  it('should give two different 172-character texts for the same six digits, both decrypting to them', () => {
+    const first = rsaEncrypt('246810', appConfig.rsaPublicKey)
+    const second = rsaEncrypt('246810', appConfig.rsaPublicKey)
+    expect(first).toMatch(BASE64)
+    expect(second).toMatch(BASE64)
+    expect(first).not.toBe(second)
+    expect(decrypt(first as string)).toBe('246810')
+    expect(decrypt(second as string)).toBe('246810')
+  })
+
+  it.each([
+    ['an empty text', ''],
+    ['a login password with blanks and symbols', ' pa ss+/=word! '],
+    ['Chinese text as UTF-8', '朗砚交密码'],
+    ['exactly 117 bytes', 'a'.repeat(117)],
+    ['117 bytes of three-byte characters', '码'.repeat(39)],
+  ])('should encrypt %s so that the private key gives it back', (_label, text) => {
+    const cipher = rsaEncrypt(text, appConfig.rsaPublicKey)
+    expect(cipher).toMatch(BASE64)
+    expect(decrypt(cipher as string)).toBe(text)
+  })
+
+  it.each([
+    ['118 ASCII bytes', 'a'.repeat(118)],
+    ['40 three-byte characters (120 bytes, though only 40 characters)', '码'.repeat(40)],
+  ])('should give false for a text beyond 117 UTF-8 bytes: %s', (_label, text) => {
+    expect(rsaEncrypt(text, appConfig.rsaPublicKey)).toBe(false)
+  })
+
+  it('should use the built-in public key when none is given', () => {
+    expect(decrypt(rsaEncrypt('135790') as string)).toBe('135790')
+  })
+
+  it('should give false, not throw, when the key cannot be read', () => {
+    expect(rsaEncrypt('123456', 'bm90IGEga2V5')).toBe(false)
+  })
+
+  it('should write a ciphertext with a leading zero byte as 128 bytes', () => {
+    // about one ciphertext in 256 starts with 0x00; encrypt until one does
+    let found: string | undefined
+    for (let i = 0; i < 4000 && !found; i++) {
+      const cipher = rsaEncrypt('000000', appConfig.rsaPublicKey) as string
+      if (forge.util.decode64(cipher).charCodeAt(0) === 0) found = cipher
+    }
+    expect(found).toBeDefined()
+    expect(found).toMatch(BASE64)
+    expect(decrypt(found as string)).toBe('000000')
+  })
+})
