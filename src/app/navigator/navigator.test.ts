@@ -1,0 +1,261 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { ScreenContext, ScreenModel } from '../context'
+import type { RoutePath } from '../routes'
+import { createNavigator, type Navigator, type NavigatorOptions } from './navigator'
+
+/** A navigator whose screens write their lifecycle into one log, as "route:step". */
+function setup(extra: Partial<NavigatorOptions<string>> & { backPress?: Partial<Record<RoutePath, () => boolean>> } = {}) {
+  const log: string[] = []
+  const shows: string[] = []
+  const reports: string[] = []
+  const contexts: ScreenContext[] = []
+  const nav = createNavigator<string>({
+    loadScreen: async (route) => ({
+      View: `view:${route}`,
+      createModel: (ctx) => {
+        contexts.push(ctx)
+        const model: ScreenModel = {
+          state: {},
+          onLoad: (q) => log.push(`${route}:load${Object.keys(q).length ? ` ${JSON.stringify(q)}` : ''}`),
+          onShow: () => log.push(`${route}:show`),
+          onHide: () => log.push(`${route}:hide`),
+          onUnload: () => log.push(`${route}:unload`),
+          onPullDownRefresh: () => log.push(`${route}:refresh`),
+          onReachBottom: () => log.push(`${route}:bottom`),
+        }
+        const press = extra.backPress?.[route]
+        if (press) model.onBackPress = press
+        return model
+      },
+    }),
+    makeContext: () => ({}) as ScreenContext,
+    onScreenShow: (page) => shows.push(page.route),
+    report: (text) => reports.push(text),
+    ...extra,
+  })
+  return { nav, log, shows, reports, contexts }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0))
+const routesOf = (nav: Navigator<string>) => nav.stack.map((p) => p.route)
+
+async function launched(extra?: Parameters<typeof setup>[0]) {
+  const s = setup(extra)
+  s.nav.open('pages/index/index', {}, 'launch')
+  await settle()
+  s.log.length = 0
+  s.shows.length = 0
+  return s
+}
+
+describe('navigator moves', () => {
+  it('should load, then show a pushed screen with its parameters and hide the one below', async () => {
+    const { nav, log, shows } = await launched()
+    nav.push('pages/market/detail', { ipoId: 3, detail: JSON.stringify({ a: [1, '二'] }), none: undefined })
+    await settle()
+    expect(log).toEqual(['pages/index/index:hide', 'pages/market/detail:load {"ipoId":"3","detail":"{\\"a\\":[1,\\"二\\"]}"}', 'pages/market/detail:show'])
+    expect(shows).toEqual(['pages/market/detail'])
+    expect(JSON.parse(nav.top()!.query.detail)).toEqual({ a: [1, '二'] })
+  })
+
+  it('should unload the popped screens and show the one that comes to the front when going back several', async () => {
+    const { nav, log } = await launched()
+    nav.push('pages/mine/user')
+    nav.push('pages/mine/agreement')
+    nav.push('pages/mine/protocol')
+    await settle()
+    log.length = 0
+    nav.back(2)
+    expect(routesOf(nav)).toEqual(['pages/index/index', 'pages/mine/user'])
+    expect(log).toEqual(['pages/mine/protocol:hide', 'pages/mine/protocol:unload', 'pages/mine/agreement:unload', 'pages/mine/user:show'])
+  })
+
+  it('should replace the current screen in place', async () => {
+    const { nav, log } = await launched()
+    nav.push('pages/order/buy')
+    await settle()
+    log.length = 0
+    nav.replace('pages/index/complete', { status: 2 })
+    await settle()
+    expect(routesOf(nav)).toEqual(['pages/index/index', 'pages/index/complete'])
+    expect(log).toEqual(['pages/order/buy:hide', 'pages/order/buy:unload', 'pages/index/complete:load {"status":"2"}', 'pages/index/complete:show'])
+  })
+
+  it('should keep one instance per tab screen and close the screens above the tabs when switching', async () => {
+    const { nav, log } = await launched()
+    const home = nav.top()
+    nav.push('pages/market/detail', { ipoId: 1 })
+    await settle()
+    nav.switchTab('pages/mine/index')
+    await settle()
+    nav.switchTab('pages/index/index')
+    nav.switchTab('pages/mine/index')
+    await settle()
+    expect(routesOf(nav)).toEqual(['pages/mine/index'])
+    expect(log.filter((l) => l.endsWith(':load'))).toEqual(['pages/mine/index:load'])
+    expect(log).toContain('pages/market/detail:unload')
+    expect(log).not.toContain('pages/index/index:unload')
+    nav.switchTab('pages/index/index')
+    expect(nav.top()).toBe(home)
+    expect(nav.pages.map((p) => p.route).sort()).toEqual(['pages/index/index', 'pages/mine/index'])
+  })
+
+  it('should close every screen, the tabs too, on restart', async () => {
+    const { nav, log } = await launched()
+    nav.switchTab('pages/mine/index')
+    nav.push('pages/setting/index')
+    await settle()
+    log.length = 0
+    nav.reLaunch('pages/login/index')
+    await settle()
+    expect(routesOf(nav)).toEqual(['pages/login/index'])
+    expect(nav.pages).toHaveLength(1)
+    expect(log.filter((l) => l.endsWith(':unload')).sort()).toEqual(['pages/index/index:unload', 'pages/mine/index:unload', 'pages/setting/index:unload'])
+  })
+
+  it.each([
+    ['a push', (nav: Navigator<string>) => nav.push('pages/mine/index')],
+    ['a replace', (nav: Navigator<string>) => nav.replace('pages/mine/index')],
+  ])('should switch tabs when %s names a tab screen', async (_name, move) => {
+    const { nav } = await launched()
+    nav.push('pages/mine/user')
+    move(nav)
+    expect(routesOf(nav)).toEqual(['pages/mine/index'])
+  })
+
+  it('should refuse an unknown route with a message and leave the stack alone', async () => {
+    const { nav, reports } = await launched()
+    nav.push('pages/nowhere/index' as RoutePath)
+    expect(routesOf(nav)).toEqual(['pages/index/index'])
+    expect(reports).toEqual(['页面不存在：pages/nowhere/index'])
+  })
+
+  it('should go back to the start page from a lone screen opened by its address, and stay on a root tab', async () => {
+    const { nav } = setup()
+    nav.open('pages/market/detail', { ipoId: '9' }, 'launch')
+    await settle()
+    nav.back()
+    expect(routesOf(nav)).toEqual(['pages/index/index'])
+    nav.back()
+    expect(routesOf(nav)).toEqual(['pages/index/index'])
+  })
+
+  it('should open the start page for an address that names no screen', async () => {
+    const { nav } = setup()
+    nav.open('pages/none', { x: '1' }, 'launch')
+    expect(routesOf(nav)).toEqual(['pages/index/index'])
+  })
+})
+
+describe('navigator lifecycle', () => {
+  it('should run load once and show on every return to the front', async () => {
+    const { nav, log } = await launched()
+    nav.push('pages/mine/user')
+    await settle()
+    nav.push('pages/mine/agreement')
+    nav.back()
+    nav.push('pages/mine/protocol')
+    nav.back()
+    await settle()
+    expect(log.filter((l) => l.startsWith('pages/mine/user:'))).toEqual([
+      'pages/mine/user:load',
+      'pages/mine/user:show',
+      'pages/mine/user:hide',
+      'pages/mine/user:show',
+      'pages/mine/user:hide',
+      'pages/mine/user:show',
+    ])
+  })
+
+  it('should never load or show a screen closed before its code arrived', async () => {
+    const { nav, log } = await launched()
+    nav.push('pages/mine/user')
+    nav.back()
+    await settle()
+    expect(log.filter((l) => l.startsWith('pages/mine/user'))).toEqual([])
+  })
+
+  it('should hide and show the front screen with the app and run the show step on return', async () => {
+    const { nav, log, shows } = await launched()
+    nav.appHidden()
+    nav.appShown()
+    expect(log).toEqual(['pages/index/index:hide', 'pages/index/index:show'])
+    expect(shows).toEqual(['pages/index/index'])
+  })
+
+  it('should end the subscriptions and clocks of a screen when it unloads', async () => {
+    const disposed: string[] = []
+    const { nav } = await launched({
+      makeContext: (page, scope) => {
+        scope.add(() => disposed.push(page.route))
+        return {} as ScreenContext
+      },
+    })
+    nav.push('pages/mine/user')
+    await settle()
+    expect(disposed).toEqual([])
+    nav.back()
+    expect(disposed).toEqual(['pages/mine/user'])
+  })
+
+  it('should keep the stack working when a screen step throws', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { nav } = await launched({
+      loadScreen: async () => ({
+        View: 'v',
+        createModel: () => ({
+          state: {},
+          onShow: () => {
+            throw new Error('boom')
+          },
+        }),
+      }),
+    })
+    nav.push('pages/mine/user')
+    await settle()
+    nav.back()
+    expect(routesOf(nav)).toEqual(['pages/index/index'])
+    expect(error).toHaveBeenCalled()
+    error.mockRestore()
+  })
+
+  it('should show a load failure on the screen instead of leaving it blank', async () => {
+    const { nav } = await launched({ loadScreen: () => Promise.reject(new Error('offline')) })
+    nav.push('pages/mine/user')
+    await settle()
+    expect(nav.top()?.loadError).toBe('页面加载失败，请检查网络后重试')
+  })
+})
+
+describe('navigator screen services', () => {
+  it('should let a screen take the back key and otherwise go back one screen', async () => {
+    let take = true
+    const { nav } = await launched({ backPress: { 'pages/market/detail': () => take } })
+    nav.push('pages/market/detail', { ipoId: 1 })
+    await settle()
+    nav.backKey()
+    expect(routesOf(nav)).toEqual(['pages/index/index', 'pages/market/detail'])
+    take = false
+    nav.backKey()
+    expect(routesOf(nav)).toEqual(['pages/index/index'])
+  })
+
+  it('should start and end the pull-down refresh and report reaching the bottom', async () => {
+    const { nav, log } = await launched()
+    const page = nav.top()!
+    nav.startPullDownRefresh(page)
+    expect(page.refreshing).toBe(true)
+    nav.stopPullDownRefresh(page)
+    nav.reachBottom(page)
+    expect(page.refreshing).toBe(false)
+    expect(log).toEqual(['pages/index/index:refresh', 'pages/index/index:bottom'])
+  })
+
+  it('should start a screen with its route title and let it set another', async () => {
+    const { nav } = await launched()
+    nav.push('pages/subscription/index')
+    expect(nav.top()?.title).toBe('批发订单')
+    nav.setTitle(nav.top()!, '详情')
+    expect(nav.top()?.title).toBe('详情')
+  })
+})

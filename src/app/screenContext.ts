@@ -1,0 +1,101 @@
+import type { AppConfig } from './config'
+import type { GlobalData } from './globalData'
+import type { NavService, ScreenContext, ScreenEvents, ScreenTimers } from './context'
+import type { Navigator, Page, PageScope } from './navigator/navigator'
+import type { Api } from '@/utils/api'
+import type { EventBus } from '@/utils/events'
+import type { SessionStore } from '@/utils/session'
+import type { Uploader } from '@/utils/upload'
+import type { Platform } from '@/platform/types'
+
+/** What exists once per running app and every screen shares. */
+export interface AppServices {
+  api: Api
+  platform: Platform
+  store: SessionStore
+  events: EventBus
+  global: GlobalData
+  config: AppConfig
+  uploader: Uploader
+}
+
+/** Timers that end with their scope; the host's own clock functions do the timing. */
+export function scopedTimers(scope: PageScope): ScreenTimers {
+  const timeouts = new Set<number>()
+  const intervals = new Set<number>()
+  scope.add(() => {
+    for (const id of timeouts) clearTimeout(id)
+    for (const id of intervals) clearInterval(id)
+    timeouts.clear()
+    intervals.clear()
+  })
+  return {
+    setTimeout(fn, ms) {
+      const id = setTimeout(() => {
+        timeouts.delete(id)
+        fn()
+      }, ms) as unknown as number
+      timeouts.add(id)
+      return id
+    },
+    clearTimeout(id) {
+      if (id === undefined) return
+      clearTimeout(id)
+      timeouts.delete(id)
+    },
+    setInterval(fn, ms) {
+      const id = setInterval(fn, ms) as unknown as number
+      intervals.add(id)
+      return id
+    },
+    clearInterval(id) {
+      if (id === undefined) return
+      clearInterval(id)
+      intervals.delete(id)
+    },
+  }
+}
+
+/** Event subscriptions that end with their scope. */
+export function scopedEvents(bus: EventBus, scope: PageScope): ScreenEvents {
+  return {
+    on(name, listener) {
+      const off = bus.on(name, listener)
+      scope.add(off)
+      return off
+    },
+    emit: bus.emit,
+  }
+}
+
+/** The context one screen model is made with. */
+export function makeScreenContext<V>(services: AppServices, page: Page<V>, scope: PageScope, navigator: Navigator<V>): ScreenContext {
+  const { platform } = services
+  const nav: NavService = {
+    push: (route, query) => navigator.push(route, query),
+    replace: (route, query) => navigator.replace(route, query),
+    switchTab: (route) => navigator.switchTab(route),
+    reLaunch: (route, query) => navigator.reLaunch(route, query),
+    back: (delta) => navigator.back(delta),
+    setTitle: (title) => navigator.setTitle(page, title),
+    stopPullDownRefresh: () => navigator.stopPullDownRefresh(page),
+  }
+  return {
+    api: services.api,
+    nav,
+    ui: platform.ui,
+    store: services.store,
+    events: scopedEvents(services.events, scope),
+    global: services.global,
+    device: {
+      getSystemInfo: () => platform.device.getSystemInfo(),
+      location: platform.location,
+      network: platform.network,
+      clipboard: platform.clipboard,
+      media: platform.media,
+      upload: services.uploader,
+    },
+    config: services.config,
+    timers: scopedTimers(scope),
+  }
+}

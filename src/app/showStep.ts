@@ -1,0 +1,25 @@
+import type { ScreenContext } from './context'
+
+/** A step that runs each time any screen comes to the front, and when the app returns to the foreground. */
+export type ShowStep = (ctx: Pick<ScreenContext, 'api' | 'store'>) => void
+
+const steps: ShowStep[] = []
+
+/** Adds a step to every screen's show; returns its removal. */
+export function installShowStep(step: ShowStep): () => void {
+  steps.push(step)
+  return () => {
+    const at = steps.indexOf(step)
+    if (at >= 0) steps.splice(at, 1)
+  }
+}
+
+export function runShowSteps(ctx: Pick<ScreenContext, 'api' | 'store'>): void {
+  for (const step of steps) {
+    try {
+      step(ctx)
+    } catch (error) {
+      console.error('show step failed', error)
+    }
+  }
+}

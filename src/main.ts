@@ -1,0 +1,76 @@
+import { createApp } from 'vue'
+import type { Component } from 'vue'
+import 'vant/es/style/base.css'
+import './styles/base.css'
+import { appConfig } from './app/config'
+import { createGlobalData } from './app/globalData'
+import { createNavigator } from './app/navigator/navigator'
+import { bindBrowserHistory } from './app/navigator/history'
+import { loadScreen } from './app/screens'
+import { makeScreenContext, type AppServices } from './app/screenContext'
+import { runShowSteps } from './app/showStep'
+import AppShell from './app/shell/AppShell.vue'
+import { createBrowserPlatform } from './platform/browser'
+import { createApi } from './utils/api'
+import { createEventBus } from './utils/events'
+import { createHttpClient } from './utils/http'
+import { createSessionStore } from './utils/session'
+import { createUploader } from './utils/upload'
+
+// 1–2. control kit (imported per component) and shared utilities (modules); the rpx unit is a CSS variable
+const platform = createBrowserPlatform()
+const store = createSessionStore(platform.storage)
+const events = createEventBus()
+
+// the relogin confirmation opens the login screen above the current one
+let openLogin = () => {}
+const client = createHttpClient({
+  transport: platform.transport,
+  ui: platform.ui,
+  store,
+  baseUrl: appConfig.baseUrl,
+  openLogin: () => openLogin(),
+})
+const api = createApi(client)
+
+// 4. the app record at its defaults
+const global = createGlobalData({ api, device: platform.device, location: platform.location, ui: platform.ui, versionCode: appConfig.versionCode })
+const services: AppServices = {
+  api,
+  platform,
+  store,
+  events,
+  global,
+  config: appConfig,
+  uploader: createUploader(platform.transport, appConfig.baseUrl),
+}
+
+// 3. every screen's show runs the app-wide show steps
+const navigator = createNavigator<Component>({
+  loadScreen,
+  makeContext: (page, scope, nav) => makeScreenContext(services, page, scope, nav),
+  onScreenShow: () => runShowSteps({ api, store }),
+  report: (text) => platform.ui.toast(text),
+  onLoadError: (page, error) => console.error(`[${page.route}] code failed to load`, error),
+})
+openLogin = () => navigator.push('pages/login/index')
+
+platform.network.onStatusChange(() => {
+  events.emit('networkChange')
+})
+
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') navigator.appHidden()
+  else navigator.appShown()
+})
+
+// 5. the start page (or the screen the address names); the splash stays until the shell has rendered
+const history = bindBrowserHistory(navigator, window)
+const app = createApp(AppShell, {
+  navigator,
+  onRendered: () => document.getElementById('splash')?.remove(),
+})
+app.mount('#app')
+history.launch()
+
+if (import.meta.env.DEV) Object.assign(window, { __lyj: { navigator, global, store } })

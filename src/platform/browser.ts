@@ -1,0 +1,236 @@
+import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import type {
+  KeyValueStore,
+  NetworkStatus,
+  PickedImage,
+  Platform,
+  SystemInfo,
+  TransportError,
+  TransportResponse,
+  UiService,
+} from './types'
+
+/** Widest layout: on tablets and desktops the app is a centred column of phone width. */
+export const COLUMN_MAX_WIDTH = 500
+
+const DEFAULT_TOAST_MS = 1500
+
+function createUi(): UiService {
+  // Vant keeps one toast at a time: a text toast replaces the loading one, and hideLoading must not
+  // close a text toast that took its place.
+  let showing: 'loading' | 'text' | null = null
+  return {
+    toast(text, options) {
+      showing = 'text'
+      showToast({ message: text, duration: options?.duration ?? DEFAULT_TOAST_MS, forbidClick: false, wordBreak: 'break-word' })
+    },
+    success(text, options) {
+      showing = 'text'
+      showSuccessToast({ message: text, duration: options?.duration ?? DEFAULT_TOAST_MS })
+    },
+    showLoading(text = '') {
+      showing = 'loading'
+      showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+    },
+    hideLoading() {
+      if (showing === 'loading') closeToast()
+      showing = null
+    },
+    async confirm(options) {
+      // the dialog's code is fetched the first time a confirmation is needed
+      const [{ showConfirmDialog, showDialog }] = await Promise.all([import('vant/es/dialog/index.mjs'), import('vant/es/dialog/style/index.mjs')])
+      const dialog = options.showCancel === false ? showDialog : showConfirmDialog
+      return dialog({
+        title: options.title,
+        message: options.content,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+        confirmButtonColor: '#CA2824',
+      }).then(
+        () => true,
+        () => false,
+      )
+    },
+  }
+}
+
+function systemInfo(): SystemInfo {
+  const ua = navigator.userAgent
+  const harmony = /HarmonyOS|OpenHarmony/i.test(ua)
+  const osName = /iPhone|iPad|iPod/i.test(ua)
+    ? 'ios'
+    : /Android/i.test(ua)
+      ? 'android'
+      : harmony
+        ? 'harmonyos'
+        : /Mac OS X/i.test(ua)
+          ? 'macos'
+          : /Windows/i.test(ua)
+            ? 'windows'
+            : 'linux'
+  return {
+    osName,
+    romName: harmony ? 'HarmonyOS' : osName,
+    statusBarHeight: 0,
+    windowWidth: Math.min(document.documentElement.clientWidth || window.innerWidth, COLUMN_MAX_WIDTH),
+  }
+}
+
+function networkStatus(): NetworkStatus {
+  const connection = (navigator as Navigator & { connection?: { effectiveType?: string } }).connection
+  return { isConnected: navigator.onLine, networkType: navigator.onLine ? (connection?.effectiveType ?? 'unknown') : 'none' }
+}
+
+function headersOf(response: Response): Record<string, string> {
+  const out: Record<string, string> = {}
+  response.headers.forEach((value, key) => (out[key] = value))
+  return out
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+async function fetchWithTimeout(url: string, init: RequestInit, timeout: number): Promise<Response> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeout)
+  try {
+    return await fetch(url, { ...init, signal: controller.signal })
+  } catch (error) {
+    const failure: TransportError = { errMsg: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${String(error)}` }
+    throw failure
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+const STORE_PREFIX = 'lyj:'
+
+function createStorage(): KeyValueStore {
+  return {
+    get(key) {
+      const raw = localStorage.getItem(STORE_PREFIX + key)
+      if (raw === null) return ''
+      try {
+        return JSON.parse(raw) as unknown
+      } catch {
+        return ''
+      }
+    },
+    set(key, value) {
+      localStorage.setItem(STORE_PREFIX + key, JSON.stringify(value))
+    },
+    clear() {
+      for (const key of Object.keys(localStorage)) if (key.startsWith(STORE_PREFIX)) localStorage.removeItem(key)
+    },
+  }
+}
+
+async function copyText(text: string): Promise<void> {
+  if (navigator.clipboard?.writeText) {
+    try {
+      return await navigator.clipboard.writeText(text)
+    } catch {
+      // not allowed here (plain http, no focus): fall back to the selection
+    }
+  }
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.position = 'fixed'
+  area.style.opacity = '0'
+  document.body.appendChild(area)
+  area.select()
+  const ok = document.execCommand('copy')
+  area.remove()
+  if (!ok) throw new Error('copy refused')
+}
+
+function pickImages(ui: UiService, count: number, maxSize: number): Promise<PickedImage[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    input.style.display = 'none'
+    const done = (files: PickedImage[]) => {
+      input.remove()
+      resolve(files)
+    }
+    input.addEventListener('cancel', () => done([]))
+    input.addEventListener('change', () => {
+      const chosen = [...(input.files ?? [])].slice(0, count)
+      const fitting = chosen.filter((file) => file.size <= maxSize)
+      if (fitting.length < chosen.length) ui.toast(`图片大小不能超过${Math.floor(maxSize / 1024 / 1024)}MB`)
+      done(fitting.map((file) => ({ path: URL.createObjectURL(file), size: file.size, file, name: file.name })))
+    })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+/** The device services of a browser (and of the native wrapper's web view). */
+export function createBrowserPlatform(): Platform {
+  const ui = createUi()
+  return {
+    ui,
+    device: { getSystemInfo: systemInfo },
+    location: {
+      getPosition: () =>
+        new Promise((resolve, reject) => {
+          if (!navigator.geolocation) return reject(new Error('no geolocation'))
+          navigator.geolocation.getCurrentPosition(
+            (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
+            reject,
+            { timeout: 10000, maximumAge: 60000 },
+          )
+        }),
+    },
+    network: {
+      onStatusChange(listener) {
+        const report = () => listener(networkStatus())
+        const connection = (navigator as Navigator & { connection?: EventTarget }).connection
+        window.addEventListener('online', report)
+        window.addEventListener('offline', report)
+        connection?.addEventListener?.('change', report)
+        return () => {
+          window.removeEventListener('online', report)
+          window.removeEventListener('offline', report)
+          connection?.removeEventListener?.('change', report)
+        }
+      },
+    },
+    clipboard: { setText: copyText },
+    media: { pickImages: (options) => pickImages(ui, options?.count ?? 1, options?.maxSize ?? 5 * 1024 * 1024) },
+    transport: {
+      async request(req) {
+        const hasBody = req.body !== undefined
+        const headers = { ...req.headers, ...(hasBody ? { 'Content-Type': 'application/json' } : {}) }
+        const response = await fetchWithTimeout(
+          req.url,
+          { method: req.method, headers, body: hasBody ? JSON.stringify(req.body) : undefined },
+          req.timeout,
+        )
+        const result: TransportResponse = { statusCode: response.status, header: headersOf(response), data: parseBody(await response.text()) }
+        return result
+      },
+      async upload(req) {
+        const form = new FormData()
+        form.append(req.name, req.file, req.fileName)
+        const response = await fetchWithTimeout(req.url, { method: 'POST', body: form }, req.timeout)
+        return { statusCode: response.status, text: await response.text() }
+      },
+      async getText(url, timeout) {
+        const response = await fetchWithTimeout(url, { method: 'GET' }, timeout)
+        return { statusCode: response.status, text: await response.text() }
+      },
+    },
+    storage: createStorage(),
+  }
+}
