@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { ScreenContext, ScreenModel } from '../context'
 import type { RoutePath } from '../routes'
 import { createNavigator, type Navigator, type NavigatorOptions } from './navigator'
+import { readJsonParam } from './jsonParam'
 
 /** A navigator whose screens write their lifecycle into one log, as "route:step". */
 function setup(extra: Partial<NavigatorOptions<string>> & { backPress?: Partial<Record<RoutePath, () => boolean>> } = {}) {
@@ -257,5 +258,18 @@ describe('navigator screen services', () => {
     expect(nav.top()?.title).toBe('批发订单')
     nav.setTitle(nav.top()!, '详情')
     expect(nav.top()?.title).toBe('详情')
+  })
+})
+
+describe('readJsonParam', () => {
+  it.each([
+    ['a record', '{"id":1,"name":"宋画"}', { id: 1, name: '宋画' }, []],
+    ['a missing parameter', undefined, undefined, []],
+    ['text that is not JSON', '{"id":1', undefined, ['页面参数有误，请返回重试']],
+  ])('should read %s', (_name, text, expected, toasts) => {
+    const shown: string[] = []
+    const query = text === undefined ? {} : { detail: text }
+    expect(readJsonParam(query, 'detail', { toast: (t) => shown.push(t) })).toEqual(expected)
+    expect(shown).toEqual(toasts)
   })
 })

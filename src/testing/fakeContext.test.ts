@@ -1,0 +1,53 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { fakeContext, Refusal, settle } from './fakeContext'
+
+describe('fakeContext', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('should answer queued answers in order, then the standing answer, and record every call', async () => {
+    const fake = fakeContext({ answers: { getBanner: ['standing'] } })
+    fake.answer('getBanner', ['first'], (args: Record<string, unknown>) => [args.n])
+    const api = fake.ctx.api
+    expect(await api.getBanner()).toEqual(['first'])
+    expect(await api.getBanner({ n: 2 })).toEqual([2])
+    expect(await api.getBanner()).toEqual(['standing'])
+    expect(fake.requests).toEqual([
+      { name: 'getBanner', args: {} },
+      { name: 'getBanner', args: { n: 2 } },
+      { name: 'getBanner', args: {} },
+    ])
+  })
+
+  it('should fail a call scripted as a refusal and one with no script at all', async () => {
+    const fake = fakeContext({ answers: { getNotice: new Refusal('no') } })
+    await expect(fake.ctx.api.getNotice()).rejects.toBe('no')
+    await expect(fake.ctx.api.getMessage()).rejects.toThrow('no scripted answer for getMessage')
+  })
+
+  it('should stop the screen clocks and subscriptions on dispose', async () => {
+    vi.useFakeTimers()
+    const fake = fakeContext()
+    const ticks: number[] = []
+    fake.ctx.timers.setInterval(() => ticks.push(1), 1000)
+    fake.ctx.events.on('loginOut', () => ticks.push(2))
+    vi.advanceTimersByTime(2000)
+    fake.bus.emit('loginOut')
+    fake.dispose()
+    vi.advanceTimersByTime(5000)
+    fake.bus.emit('loginOut')
+    await settle()
+    expect(ticks).toEqual([1, 1, 2])
+  })
+
+  it('should record toasts, moves and store writes', () => {
+    const fake = fakeContext({ store: { token: 't' } })
+    fake.ctx.ui.showLoading('加载中')
+    fake.ctx.ui.toast('失败', { duration: 2500 })
+    fake.ctx.nav.push('pages/market/detail', { ipoId: 3 })
+    fake.ctx.store.set('auth', true)
+    expect(fake.loading.open).toBe(false)
+    expect(fake.toasts).toEqual([{ kind: 'toast', text: '失败', duration: 2500 }])
+    expect(fake.moves).toEqual([{ kind: 'push', route: 'pages/market/detail', query: { ipoId: '3' } }])
+    expect(fake.stored()).toEqual({ token: 't', auth: true })
+  })
+})

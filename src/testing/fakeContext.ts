@@ -1,0 +1,240 @@
+import { createGlobalData, type GlobalFields } from '@/app/globalData'
+import type { NavService, Query, QueryInput, ScreenContext, ScreenFactory, ScreenModel } from '@/app/context'
+import { makeAppConfig, type AppConfig } from '@/app/config'
+import { runShowSteps } from '@/app/showStep'
+import { scopedEvents, scopedTimers } from '@/app/screenContext'
+import type { PageScope } from '@/app/navigator/navigator'
+import type { RoutePath } from '@/app/routes'
+import { normalizeQuery } from '@/app/navigator/url'
+import type { Api, ApiArgs } from '@/utils/api'
+import { catalogueEntries, type OperationName } from '@/utils/catalogue'
+import { createEventBus } from '@/utils/events'
+import { createSessionStore, type SessionKey, type SessionValue } from '@/utils/session'
+import type { UploadedFile } from '@/utils/upload'
+import type { ConfirmOptions, PickedImage, PositionFix, SystemInfo } from '@/platform/types'
+
+/** A scripted failure: the call fails as the HTTP client fails it (the client would have shown the toast). */
+export class Refusal {
+  constructor(readonly reason: unknown = { data: { code: 400, msg: 'refused' } }) {}
+}
+
+/** A scripted answer: a value, a function of the arguments, or a Refusal. */
+export type Answer = unknown | ((args: ApiArgs) => unknown)
+
+export interface RecordedRequest {
+  name: OperationName
+  args: ApiArgs
+}
+
+export interface RecordedToast {
+  kind: 'toast' | 'success'
+  text: string
+  duration?: number
+}
+
+export type RecordedMove =
+  | { kind: 'push' | 'replace' | 'reLaunch'; route: RoutePath; query: Query }
+  | { kind: 'switchTab'; route: RoutePath }
+  | { kind: 'back'; delta: number }
+
+export interface FakeContextOptions {
+  /** answers by operation name, used for every call that has no queued answer */
+  answers?: Partial<Record<OperationName, Answer>>
+  store?: Partial<Record<SessionKey, SessionValue>>
+  system?: Partial<SystemInfo>
+  global?: Partial<Omit<GlobalFields, 'versionCode'>>
+  config?: Partial<AppConfig>
+  /** how confirmations are answered (true: confirm); each call takes the next, the last repeats */
+  confirmAnswers?: boolean[]
+  position?: PositionFix | Error
+  pickedImages?: PickedImage[]
+  uploadAnswer?: UploadedFile | undefined
+}
+
+const settleRounds = 20
+
+/**
+ * A screen context that records what a screen does (requests, toasts, moves, store writes, confirmations)
+ * and answers requests from a script, so a screen model runs in Node exactly as a member drives it.
+ */
+export function fakeContext(options: FakeContextOptions = {}) {
+  const requests: RecordedRequest[] = []
+  const toasts: RecordedToast[] = []
+  const moves: RecordedMove[] = []
+  const confirms: ConfirmOptions[] = []
+  const copied: string[] = []
+  const uploads: PickedImage[] = []
+  const titles: string[] = []
+  const loading: { text: string; open: boolean } = { text: '', open: false }
+  const queued = new Map<OperationName, Answer[]>()
+  const disposers: (() => void)[] = []
+  const scope: PageScope = { add: (d) => disposers.push(d) }
+  let pullDownStopped = 0
+
+  const respond = (name: OperationName, args: ApiArgs): Promise<unknown> => {
+    const queue = queued.get(name)
+    const scripted = queue && queue.length ? queue.shift() : options.answers?.[name]
+    if (scripted === undefined && !(queue || (options.answers && name in options.answers))) {
+      return Promise.reject(new Error(`no scripted answer for ${name}`))
+    }
+    let value: unknown
+    try {
+      value = typeof scripted === 'function' ? (scripted as (a: ApiArgs) => unknown)(args) : scripted
+    } catch (error) {
+      return Promise.reject(error)
+    }
+    return Promise.resolve(value).then((v) => (v instanceof Refusal ? Promise.reject(v.reason) : v))
+  }
+
+  const api = {} as Record<OperationName, (args?: ApiArgs) => Promise<unknown>>
+  for (const { name } of catalogueEntries) {
+    api[name] = (args: ApiArgs = {}) => {
+      requests.push({ name, args })
+      return respond(name, args)
+    }
+  }
+
+  const storage = new Map<string, SessionValue>(Object.entries(options.store ?? {}) as [string, SessionValue][])
+  const store = createSessionStore({
+    get: (k) => storage.get(k),
+    set: (k, v) => void storage.set(k, v),
+    clear: () => storage.clear(),
+  })
+
+  const bus = createEventBus()
+  const system: SystemInfo = { osName: 'android', romName: 'android', statusBarHeight: 24, windowWidth: 375, ...options.system }
+  const confirmAnswers = options.confirmAnswers ?? [true]
+  let confirmCount = 0
+
+  const ui: ScreenContext['ui'] = {
+    toast: (text, o) => {
+      loading.open = false
+      toasts.push({ kind: 'toast', text, ...(o?.duration !== undefined ? { duration: o.duration } : {}) })
+    },
+    success: (text, o) => {
+      loading.open = false
+      toasts.push({ kind: 'success', text, ...(o?.duration !== undefined ? { duration: o.duration } : {}) })
+    },
+    showLoading: (text = '') => {
+      loading.text = text
+      loading.open = true
+    },
+    hideLoading: () => {
+      loading.open = false
+    },
+    confirm: (o) => {
+      confirms.push(o)
+      const answer = confirmAnswers[Math.min(confirmCount++, confirmAnswers.length - 1)]
+      return Promise.resolve(answer)
+    },
+  }
+
+  const location = {
+    getPosition: () => (options.position instanceof Error || !options.position ? Promise.reject(options.position ?? new Error('no fix')) : Promise.resolve(options.position)),
+  }
+
+  const global = createGlobalData({ api: api as unknown as Api, device: { getSystemInfo: () => system }, location, ui, versionCode: 103 })
+  Object.assign(global, options.global ?? {})
+
+  const nav: NavService = {
+    push: (route, query?: QueryInput) => void moves.push({ kind: 'push', route, query: normalizeQuery(query) }),
+    replace: (route, query?: QueryInput) => void moves.push({ kind: 'replace', route, query: normalizeQuery(query) }),
+    reLaunch: (route, query?: QueryInput) => void moves.push({ kind: 'reLaunch', route, query: normalizeQuery(query) }),
+    switchTab: (route) => void moves.push({ kind: 'switchTab', route }),
+    back: (delta = 1) => void moves.push({ kind: 'back', delta }),
+    setTitle: (title) => void titles.push(title),
+    stopPullDownRefresh: () => void pullDownStopped++,
+  }
+
+  const ctx: ScreenContext = {
+    api: api as unknown as Api,
+    nav,
+    ui,
+    store,
+    events: scopedEvents(bus, scope),
+    global,
+    device: {
+      getSystemInfo: () => system,
+      location,
+      network: { onStatusChange: () => () => {} },
+      clipboard: { setText: (text) => (copied.push(text), Promise.resolve()) },
+      media: { pickImages: () => Promise.resolve(options.pickedImages ?? []) },
+      upload: {
+        upload: (image) => (uploads.push(image), Promise.resolve(options.uploadAnswer)),
+        fetchModelResource: () => Promise.resolve(undefined),
+      },
+    },
+    config: { ...makeAppConfig({}, 'http://sandbox.test'), ...options.config },
+    timers: scopedTimers(scope),
+  }
+
+  return {
+    ctx,
+    requests,
+    toasts,
+    moves,
+    confirms,
+    copied,
+    uploads,
+    titles,
+    loading,
+    /** the app-wide bus, to raise events as another screen would */
+    bus,
+    /** what the store holds now */
+    stored: () => Object.fromEntries(storage) as Partial<Record<SessionKey, SessionValue>>,
+    /** queues answers for the next calls of one operation, in order */
+    answer(name: OperationName, ...answers: Answer[]) {
+      queued.set(name, [...(queued.get(name) ?? []), ...answers])
+    },
+    /** the names of the operations called, in order */
+    calls: () => requests.map((r) => r.name),
+    /** the arguments of the last call of one operation */
+    lastArgs: (name: OperationName) => [...requests].reverse().find((r) => r.name === name)?.args,
+    pullDownStops: () => pullDownStopped,
+    /** ends the screen's clocks and subscriptions, as closing the screen does */
+    dispose() {
+      for (const d of disposers.splice(0)) d()
+    },
+  }
+}
+
+export type FakeContext = ReturnType<typeof fakeContext>
+
+/** Lets scripted answers and the code waiting on them run (works under fake timers too). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < settleRounds; i++) await Promise.resolve()
+}
+
+/**
+ * Opens a screen as the app does: makes the model, runs load with the route parameters, then show
+ * (with the app-wide show steps). Returns the model with the fake context's records.
+ */
+export async function openScreen<M extends ScreenModel>(
+  createModel: (ctx: ScreenContext) => M,
+  query: Query = {},
+  options: FakeContextOptions = {},
+) {
+  const fake = fakeContext(options)
+  const model = createModel(fake.ctx)
+  model.onLoad?.(query)
+  model.onShow?.()
+  runShowSteps(fake.ctx)
+  await settle()
+  return {
+    ...fake,
+    model,
+    /** brings the screen to the front again, as coming back from another screen does */
+    async show() {
+      model.onShow?.()
+      runShowSteps(fake.ctx)
+      await settle()
+    },
+    async unload() {
+      model.onUnload?.()
+      fake.dispose()
+      await settle()
+    },
+  }
+}
+
+export type { ScreenFactory }
