@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest'
+import { isEmail, isMobile, isTel, isValidateIdCard } from './validate'
+
+describe('isMobile', () => {
+  it.each(['13800138000', '19912345678', '15000000000', '  17712345678  ', '\t16612345678\n'])(
+    'should accept the mainland mobile number %j',
+    (text) => expect(isMobile(text)).toBe(true),
+  )
+
+  it.each([
+    ['starting 12', '12812345678'],
+    ['starting 10', '10012345678'],
+    ['ten digits', '1381234567'],
+    ['twelve digits', '138123456789'],
+    ['with a country code', '+8613812345678'],
+    ['with blanks inside', '138 1234 5678'],
+    ['with a letter', '1381234567a'],
+    ['empty', ''],
+    ['only blanks', '   '],
+  ])('should refuse a number %s', (_label, text) => expect(isMobile(text)).toBe(false))
+
+  it.each([
+    ['undefined', undefined],
+    ['null', null],
+    ['a list holding a number', ['13812345678']],
+    ['a record', { mobile: '13812345678' }],
+  ])('should answer false, not throw, for %s', (_label, value) => {
+    expect(isMobile(value)).toBe(false)
+    expect(isTel(value)).toBe(false)
+    expect(isEmail(value)).toBe(false)
+    expect(isValidateIdCard(value)).toBe(false)
+  })
+})
+
+describe('isTel', () => {
+  it.each([
+    ['a mobile number', '13800138000'],
+    ['Beijing with a hyphen', '010-12345678'],
+    ['Shenzhen without a hyphen', '075512345678'],
+    ['a seven-digit local number', '0571-8123456'],
+    ['an extension', '010-12345678-801'],
+    ['surrounding blanks', ' 020-87654321 '],
+  ])('should accept %s', (_label, text) => expect(isTel(text)).toBe(true))
+
+  it.each([
+    ['a local number without area code', '12345678'],
+    ['an area code not starting with 0', '110-12345678'],
+    ['a local number starting with 0', '010-02345678'],
+    ['a local number too short', '010-123456'],
+    ['a local number too long', '010-123456789'],
+    ['letters', '010-ABCDEFGH'],
+    ['an empty text', ''],
+  ])('should refuse %s', (_label, text) => expect(isTel(text)).toBe(false))
+})
+
+describe('isEmail', () => {
+  it.each(['member@example.com', 'first.last+tag@mail.example.cn', ' a_b-c@sub-domain.example.org ', 'x@y.co'])(
+    'should accept %j',
+    (text) => expect(isEmail(text)).toBe(true),
+  )
+
+  it.each([
+    ['no @', 'member.example.com'],
+    ['nothing before @', '@example.com'],
+    ['no domain dot', 'member@localhost'],
+    ['two @', 'a@b@example.com'],
+    ['a blank inside', 'mem ber@example.com'],
+    ['a doubled dot', 'member..x@example.com'],
+    ['a leading dot', '.member@example.com'],
+    ['a domain label starting with a hyphen', 'member@-example.com'],
+    ['a one-letter top-level domain', 'member@example.c'],
+    ['a numeric top-level domain', 'member@example.123'],
+    ['an empty text', ''],
+  ])('should refuse an address with %s', (_label, text) => expect(isEmail(text)).toBe(false))
+})
+
+describe('isValidateIdCard', () => {
+  const now = new Date(2026, 0, 15, 12, 0, 0)
+
+  it.each([
+    ['with check character X', '11010519491231002X'],
+    ['with a lower-case x', '11010519491231002x'],
+    ['born on 29 February of a leap year', '510107200002290010'],
+    ['born on 1 January 1900', '110101190001010014'],
+    ['from Hong Kong (81)', '810000199001010027'],
+    ['born on the day of checking', '110105202601150011'],
+    ['with surrounding blanks', ' 440308199901101512 '],
+  ])('should accept a card %s', (_label, text) => expect(isValidateIdCard(text, now)).toBe(true))
+
+  it.each([
+    ['a wrong check digit', '110105194912310021'],
+    ['a check digit off by one', '440308199901101513'],
+    ['X where a digit belongs', '44030819990110151X'],
+    ['29 February of a common year', '110105199902290013'],
+    ['30 February', '110105200002300015'],
+    ['month 13', '110105200013010013'],
+    ['a birth date tomorrow', '110105202601160017'],
+    ['a birth year far in the future', '110105209912310010'],
+    ['a birth year before 1900', '110105189912310015'],
+    ['an unknown region 99', '990105199001010014'],
+    ['region 00', '000105199001010015'],
+    ['17 characters', '11010519491231002'],
+    ['19 characters', '11010519491231002X1'],
+    ['an old 15-digit card', '110105491231002'],
+    ['a letter inside', '1101051949123100AX'],
+    ['an empty text', ''],
+  ])('should refuse a card with %s', (_label, text) => expect(isValidateIdCard(text, now)).toBe(false))
+
+  it('should judge the future against the present moment when no date is given', () => {
+    expect(isValidateIdCard('110105209912310010')).toBe(false)
+    expect(isValidateIdCard('11010519491231002X')).toBe(true)
+  })
+})
