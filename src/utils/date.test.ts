@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CLOCK_TIME, DATE_TIME, EXPIRY_TIME, formatDate } from './date'
+import { CLOCK_TIME, DATE_TIME, EXPIRY_TIME, formatDate, type DateInput, type DatePattern } from './date'
 
 // local time is what the member sees; pin it so the cases read the same on every machine
 const originalTz = process.env.TZ
@@ -14,7 +14,7 @@ afterAll(() => {
 const MS = Date.UTC(2024, 2, 4, 23, 8, 9, 123)
 
 describe('formatDate', () => {
-  it.each([
+  it.each<[string, DateInput, DatePattern, string]>([
     ['a ms number', MS, DATE_TIME, '2024-03-05 07:08:09'],
     ['ms as text', String(MS), DATE_TIME, '2024-03-05 07:08:09'],
     ['ms as text with blanks', ` ${MS} `, DATE_TIME, '2024-03-05 07:08:09'],
