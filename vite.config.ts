@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname } from 'node:path'
 import { contentSecurityPolicy } from './src/app/csp'
 import { rpxPostcss } from './src/app/rpx-postcss'
 
@@ -16,11 +18,32 @@ function cspPlugin(env: Record<string, string>, dev: boolean): Plugin {
   }
 }
 
+const VANT_ICON_CSS = /vant[\\/]es[\\/]icon[\\/]index\.css$/
+const FONT_DATA_URL = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
+
+// Vant inlines its icon font (~25 KB) into the icon styles, which every toast pulls into the first screen.
+// As a file of its own the browser fetches it only when an icon is actually drawn.
+function vantIconFontAsFile(): Plugin {
+  const fontFile = fileURLToPath(new URL('./node_modules/.cache/lyj/vant-icon.woff2', import.meta.url))
+  return {
+    name: 'lyj-vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!VANT_ICON_CSS.test(id.split('?')[0])) return
+      const match = FONT_DATA_URL.exec(code)
+      if (!match) return
+      mkdirSync(dirname(fontFile), { recursive: true })
+      writeFileSync(fontFile, Buffer.from(match[1], 'base64'))
+      // the remote fallback would only ever be blocked by the app's CSP
+      return code.replace(FONT_DATA_URL, `url(${JSON.stringify(fontFile)})`).replace(/,url\(\/\/at\.alicdn\.com[^)]*\) format\("woff"\)/, '')
+    },
+  }
+}
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   return {
     base: './',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), cspPlugin(env, command === 'serve')],
+    plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), cspPlugin(env, command === 'serve')],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [rpxPostcss()] } },
     build: {

@@ -133,4 +133,15 @@ describe('browser history binding', () => {
     browser.step(0)
     expect(nav.stack.map((p) => p.route)).toEqual(['pages/index/index', 'pages/news/index'])
   })
+
+  it('should switch to a tab screen whose address was typed by hand', async () => {
+    const browser = fakeBrowser()
+    const nav = app(browser)
+    nav.push('pages/mine/user')
+    browser.host.history.pushState(null, '', '#/pages/market/index')
+    browser.step(0)
+    await tick()
+    expect(nav.stack.map((p) => p.route)).toEqual(['pages/market/index'])
+    expect(browser.host.location.hash).toBe('#/pages/market/index')
+  })
 })

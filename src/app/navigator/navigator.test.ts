@@ -268,7 +268,7 @@ describe('readJsonParam', () => {
     ['text that is not JSON', '{"id":1', undefined, ['页面参数有误，请返回重试']],
   ])('should read %s', (_name, text, expected, toasts) => {
     const shown: string[] = []
-    const query = text === undefined ? {} : { detail: text }
+    const query: Record<string, string> = text === undefined ? {} : { detail: text }
     expect(readJsonParam(query, 'detail', { toast: (t) => shown.push(t) })).toEqual(expected)
     expect(shown).toEqual(toasts)
   })

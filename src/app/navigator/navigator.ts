@@ -340,7 +340,8 @@ export function createNavigator<V>(options: NavigatorOptions<V>): Navigator<V> {
     },
 
     browserForward(route, query) {
-      if (!isRoute(route) || routeConfig(route)?.tab) return
+      if (!isRoute(route)) return
+      if (routeConfig(route)?.tab) return navigator.switchTab(route)
       const current = top()
       if (current) hide(current)
       const page = create(route, query)

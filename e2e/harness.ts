@@ -1,0 +1,115 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { delimiter, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url))
+
+/** Every SMS code of the sandbox in browser flows. */
+export const SMS_CODE = '246810'
+
+/** Debian's chromium from PATH, or the one CHROMIUM_PATH names. */
+export function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, 'chromium')
+    if (existsSync(candidate)) return candidate
+  }
+  throw new Error('chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    // the machine's network is closed: no background traffic to Google's hosts
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
+    })
+  })
+}
+
+export interface Sandbox {
+  /** "http://127.0.0.1:PORT" */
+  url: string
+  dataDir: string
+  stop(): Promise<void>
+}
+
+/** Starts the sandbox server on a fresh database, serving the built app in dist/. */
+export async function startSandbox(env: Record<string, string> = {}): Promise<Sandbox> {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'lyj-e2e-'))
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: PROJECT_ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_FIXED_CODE: SMS_CODE, LOG: 'off', AUTH_APPROVE_DELAY_MS: '500', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`sandbox did not start:\n${output}`)), 30000)
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString()
+      if (output.includes('listening on')) {
+        clearTimeout(timer)
+        resolve()
+      }
+    }
+    child.stdout?.on('data', onData)
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`sandbox exited with ${code}:\n${output}`))
+    })
+  })
+  return {
+    url: `http://127.0.0.1:${port}`,
+    dataDir,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r))
+        child.kill('SIGTERM')
+        await exited
+      }
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A phone: 390 × 844 with touch. */
+export function newPhone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ ...devices['iPhone 13'], viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+}
+
+export interface WatchedPage {
+  page: Page
+  /** console errors and uncaught exceptions seen so far */
+  errors: string[]
+}
+
+/** A page whose console errors and uncaught exceptions are collected. */
+export async function watchedPage(context: BrowserContext): Promise<WatchedPage> {
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()} @ ${message.location().url}`)
+  })
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`))
+  return { page, errors }
+}
+
+/** The screen in front: the visible page section. */
+export function frontScreen(page: Page, route: string) {
+  return page.locator(`section[data-route="${route}"]`)
+}

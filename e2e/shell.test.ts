@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext } from 'playwright-core'
+import { routes } from '../src/app/routes'
+import { frontScreen, launchBrowser, newPhone, startSandbox, watchedPage, type Sandbox } from './harness'
+
+let sandbox: Sandbox
+let browser: Browser
+let phone: BrowserContext
+
+beforeAll(async () => {
+  ;[sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()])
+  phone = await newPhone(browser)
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await sandbox?.stop()
+})
+
+describe('app shell in a phone browser', () => {
+  it('should open on 共享超市 with the three-tab bar', async () => {
+    const { page, errors } = await watchedPage(phone)
+    await page.goto(`${sandbox.url}/`)
+    await expect.poll(() => frontScreen(page, 'pages/index/index').isVisible()).toBe(true)
+    const tabs = page.getByTestId('tabbar').locator('button')
+    expect(await tabs.allInnerTexts()).toEqual(['共享超市', '批发市场', '我的'])
+    expect(await tabs.first().getAttribute('aria-current')).toBe('page')
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/index/index')
+    expect(await page.locator('#splash').count()).toBe(0)
+    expect(errors).toEqual([])
+    await page.close()
+  })
+
+  it('should keep one instance of each tab screen when switching tabs', async () => {
+    const { page, errors } = await watchedPage(phone)
+    await page.goto(`${sandbox.url}/`)
+    await frontScreen(page, 'pages/index/index').waitFor()
+    // a mark on the home screen's element survives only if the same instance is shown again
+    await page.locator('section[data-route="pages/index/index"]').evaluate((el) => el.setAttribute('data-mark', 'first'))
+    for (const text of ['批发市场', '我的', '共享超市', '我的', '共享超市']) {
+      await page.getByTestId('tabbar').getByText(text).click()
+    }
+    await expect.poll(() => frontScreen(page, 'pages/index/index').isVisible()).toBe(true)
+    for (const tab of ['pages/index/index', 'pages/market/index', 'pages/mine/index']) {
+      expect(await page.locator(`section[data-route="${tab}"]`).count()).toBe(1)
+    }
+    expect(await page.locator('section[data-route="pages/index/index"]').getAttribute('data-mark')).toBe('first')
+    expect(errors).toEqual([])
+    await page.close()
+  })
+
+  it('should open every route by its address, with its bar and title, without an error', async () => {
+    const { page, errors } = await watchedPage(phone)
+    await page.goto(`${sandbox.url}/`)
+    for (const route of routes) {
+      await page.goto(`${sandbox.url}/#/${route.route}`)
+      const screen = frontScreen(page, route.route)
+      await expect.poll(() => screen.isVisible(), { message: route.route }).toBe(true)
+      if (route.bar === 'custom') {
+        expect(await screen.getByTestId('title-bar').count(), route.route).toBe(0)
+      } else if ('title' in route && route.title) {
+        expect(await screen.getByTestId('page-title').innerText(), route.route).toBe(route.title)
+      }
+    }
+    expect(errors).toEqual([])
+    await page.close()
+  })
+
+  it('should draw the window settings of a coloured bar', async () => {
+    const { page } = await watchedPage(phone)
+    await page.goto(`${sandbox.url}/#/pages/property/transfer`)
+    const bar = frontScreen(page, 'pages/property/transfer').getByTestId('title-bar')
+    await bar.waitFor()
+    const look = await bar.evaluate((el) => ({ bg: getComputedStyle(el).backgroundColor, color: getComputedStyle(el).color }))
+    expect(look).toEqual({ bg: 'rgb(30, 114, 248)', color: 'rgb(255, 255, 255)' })
+    await page.close()
+  })
+
+  it('should go back one screen with the browser back button and with the bar back button', async () => {
+    const { page, errors } = await watchedPage(phone)
+    await page.goto(`${sandbox.url}/`)
+    await frontScreen(page, 'pages/index/index').waitFor()
+    for (const route of ['pages/mine/user', 'pages/mine/agreement', 'pages/mine/protocol']) {
+      await page.evaluate((r) => (location.hash = `#/${r}`), route)
+      await frontScreen(page, route).waitFor()
+    }
+    await page.goBack()
+    await expect.poll(() => frontScreen(page, 'pages/mine/agreement').isVisible()).toBe(true)
+    await frontScreen(page, 'pages/mine/agreement').getByTestId('bar-back').click()
+    await expect.poll(() => frontScreen(page, 'pages/mine/user').isVisible()).toBe(true)
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/mine/user')
+    await page.goBack()
+    await expect.poll(() => frontScreen(page, 'pages/index/index').isVisible()).toBe(true)
+    expect(await page.locator('section[data-route="pages/mine/agreement"]').count()).toBe(0)
+    expect(errors).toEqual([])
+    await page.close()
+  })
+
+  it('should show the same screen with its parameters after a reload', async () => {
+    const { page } = await watchedPage(phone)
+    const detail = encodeURIComponent(JSON.stringify({ name: '青花 & 山水', id: 7 }))
+    await page.goto(`${sandbox.url}/#/pages/order/sell?holdDetail=${detail}`)
+    await frontScreen(page, 'pages/order/sell').waitFor()
+    await page.reload()
+    await expect.poll(() => frontScreen(page, 'pages/order/sell').isVisible()).toBe(true)
+    const hash = await page.evaluate(() => location.hash)
+    expect(JSON.parse(new URLSearchParams(hash.split('?')[1]).get('holdDetail')!)).toEqual({ name: '青花 & 山水', id: 7 })
+    await page.close()
+  })
+})
