@@ -1,0 +1,12 @@
+// Runs every benchmark and prints its figures.
+import { spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+
+const benches = ['bench/first-screen.ts', 'bench/server-load.ts'].filter((f) => existsSync(f))
+let failed = 0
+for (const file of benches) {
+  console.log(`\n##### ${file}`)
+  const r = spawnSync(process.execPath, ['--import', 'tsx', file], { stdio: 'inherit' })
+  if (r.status !== 0) failed++
+}
+process.exit(failed ? 1 : 0)
