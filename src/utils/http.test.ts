@@ -214,6 +214,19 @@ describe('answer step', () => {
     expect(t.toasts).toEqual([{ text: '余额不足', duration: 2500 }])
   })
 
+  it.each([
+    ['an empty msg', { code: 500, msg: '', data: null }],
+    ['no msg', { code: 500 }],
+    ['a body that is no envelope', 'OK'],
+  ])('should fail a refusal with %s without a blank toast', async (_label, body) => {
+    const t = setup()
+    const call = outcome(t.client.send(get('/app-api/x')))
+    t.sent[0].answer(body)
+    await flush()
+    expect(call.state).toBe('failed')
+    expect(t.toasts).toEqual([])
+  })
+
   it('should fail a 2xx answer other than 200 without treating it as an envelope', async () => {
     const t = setup()
     const call = outcome(t.client.send(get('/app-api/x')))

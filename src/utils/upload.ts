@@ -1,4 +1,5 @@
-import type { PickedImage } from '@/platform/types'
+import type { PickedImage, TransportService } from '@/platform/types'
+import { MODEL_RESOURCE_PATH, UPLOAD_PATH } from './catalogue'
 
 /** The stored file's record as the upload answers it. */
 export interface UploadedFile {
@@ -12,4 +13,52 @@ export interface Uploader {
   upload(image: PickedImage): Promise<UploadedFile | undefined>
   /** the 3D viewer's resource record of a goods item; undefined when the answer carries none */
   fetchModelResource(id: string | number): Promise<unknown>
+}
+
+/** The platform's bound for uploads and for requests sent outside the API client. */
+export const OUTSIDE_CLIENT_TIMEOUT_MS = 60000
+
+/** `data` of a JSON answer text; undefined when the text is not JSON or carries no data. */
+function dataOf(text: string): unknown {
+  try {
+    const body: unknown = JSON.parse(text)
+    if (typeof body !== 'object' || body === null) return undefined
+    const data = (body as Record<string, unknown>).data
+    return data === null ? undefined : data
+  } catch {
+    return undefined
+  }
+}
+
+export function createUploader(transport: TransportService, baseUrl: string): Uploader {
+  return {
+    async upload(image) {
+      try {
+        const answer = await transport.upload({
+          url: baseUrl + UPLOAD_PATH,
+          file: image.file,
+          fileName: image.name,
+          name: 'file',
+          timeout: OUTSIDE_CLIENT_TIMEOUT_MS,
+        })
+        const data = dataOf(answer.text)
+        // only a file record counts: callers read `url` and `id` from it
+        return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as UploadedFile) : undefined
+      } catch {
+        // no answer at all: the caller treats it like a refused upload
+        return undefined
+      }
+    },
+    async fetchModelResource(id) {
+      try {
+        const answer = await transport.getText(
+          `${baseUrl}${MODEL_RESOURCE_PATH}?id=${encodeURIComponent(String(id))}`,
+          OUTSIDE_CLIENT_TIMEOUT_MS,
+        )
+        return dataOf(answer.text)
+      } catch {
+        return undefined
+      }
+    },
+  }
 }
