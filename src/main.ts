@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, nextTick, watch } from 'vue'
 import type { Component } from 'vue'
 import 'vant/es/style/base.css'
 import './styles/base.css'
@@ -8,7 +8,8 @@ import { createNavigator } from './app/navigator/navigator'
 import { bindBrowserHistory } from './app/navigator/history'
 import { loadScreen } from './app/screens'
 import { makeScreenContext, type AppServices } from './app/screenContext'
-import { runShowSteps } from './app/showStep'
+import { installShowStep, runShowSteps } from './app/showStep'
+import { refreshCapabilityFlags } from './app/capability'
 import AppShell from './app/shell/AppShell.vue'
 import { createBrowserPlatform } from './platform/browser'
 import { createApi } from './utils/api'
@@ -45,7 +46,8 @@ const services: AppServices = {
   uploader: createUploader(platform.transport, appConfig.baseUrl),
 }
 
-// 3. every screen's show runs the app-wide show steps
+// 3. every screen's show runs the app-wide show steps: the readiness-flag refresh
+installShowStep(refreshCapabilityFlags)
 const navigator = createNavigator<Component>({
   loadScreen,
   makeContext: (page, scope, nav) => makeScreenContext(services, page, scope, nav),
@@ -66,11 +68,16 @@ document.addEventListener('visibilitychange', () => {
 
 // 5. the start page (or the screen the address names); the splash stays until the shell has rendered
 const history = bindBrowserHistory(navigator, window)
-const app = createApp(AppShell, {
-  navigator,
-  onRendered: () => document.getElementById('splash')?.remove(),
-})
-app.mount('#app')
+createApp(AppShell, { navigator }).mount('#app')
 history.launch()
+// the splash stays until the start page has rendered once
+const stopSplash = watch(
+  () => navigator.top()?.model,
+  (model) => {
+    if (!model) return
+    void nextTick(() => document.getElementById('splash')?.remove())
+    stopSplash()
+  },
+)
 
 if (import.meta.env.DEV) Object.assign(window, { __lyj: { navigator, global, store } })
