@@ -238,7 +238,9 @@ describe('answer step', () => {
 
   it.each([
     ['403 with the message of its error record', 403, { error: { message: '禁止访问' } }, '禁止访问'],
+    ['403 whose error is a plain text', 403, { error: '禁止访问' }, '禁止访问'],
     ['500 with its error text', 500, { error: '服务器内部错误' }, '服务器内部错误'],
+    ['500 whose error is a record', 500, { error: { detail: 'x' } }, NETWORK_ERROR_TEXT],
     ['an HTTP 401 with a JSON body', 401, { error: 'Unauthorized', code: 401 }, 'Unauthorized'],
     ['404 without a body', 404, '', NETWORK_ERROR_TEXT],
     ['502 with an HTML page', 502, '<html>Bad Gateway</html>', NETWORK_ERROR_TEXT],
@@ -434,6 +436,23 @@ describe('relogin', () => {
     expect(t.client.isReLogin.show).toBe(false)
     expect(t.store.get('token')).toBe('old-access')
     expect(t.logins()).toBe(0)
+  })
+
+  it('should clear the guard when the confirmation throws instead of rejecting', async () => {
+    const t = setup({ token: 'old-access' })
+    const client = createHttpClient({
+      transport: t.transport,
+      ui: { toast: t.ui.toast, confirm: () => { throw new Error('no dialog') } },
+      store: t.store,
+      baseUrl: BASE,
+      openLogin: () => {},
+    })
+    const call = outcome(client.send(get('/app-api/a')))
+    t.sent[0].answer(expired)
+    await flush()
+    expect([call.state, call.value]).toEqual(['failed', SESSION_EXPIRED_REASON])
+    expect(client.isReLogin.show).toBe(false)
+    expect(t.store.get('token')).toBe('old-access')
   })
 
   it('should renew normally after a new login that follows the answered confirmation', async () => {
