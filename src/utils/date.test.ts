@@ -7,7 +7,9 @@ beforeAll(() => {
   process.env.TZ = 'Asia/Shanghai'
 })
 afterAll(() => {
-  process.env.TZ = originalTz
+  // assigning undefined would leave the text "undefined" behind
+  if (originalTz === undefined) delete process.env.TZ
+  else process.env.TZ = originalTz
 })
 
 /** 2024-03-05 07:08:09.123 in Beijing time (UTC+8). */
