@@ -39,7 +39,7 @@ function createUi(): UiService {
     },
     async confirm(options) {
       // the dialog's code is fetched the first time a confirmation is needed
-      const [{ showConfirmDialog, showDialog }] = await Promise.all([import('vant/es/dialog/index.mjs'), import('vant/es/dialog/style/index.mjs')])
+      const [{ showConfirmDialog, showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
       const dialog = options.showCancel === false ? showDialog : showConfirmDialog
       return dialog({
         title: options.title,
@@ -97,11 +97,13 @@ function parseBody(text: string): unknown {
   }
 }
 
-async function fetchWithTimeout(url: string, init: RequestInit, timeout: number): Promise<Response> {
+/** Fetches and reads the whole answer within one time-out (a stalled body counts as no answer). */
+async function fetchText(url: string, init: RequestInit, timeout: number): Promise<{ response: Response; text: string }> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeout)
   try {
-    return await fetch(url, { ...init, signal: controller.signal })
+    const response = await fetch(url, { ...init, signal: controller.signal })
+    return { response, text: await response.text() }
   } catch (error) {
     const failure: TransportError = { errMsg: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${String(error)}` }
     throw failure
@@ -212,23 +214,23 @@ export function createBrowserPlatform(): Platform {
       async request(req) {
         const hasBody = req.body !== undefined
         const headers = { ...req.headers, ...(hasBody ? { 'Content-Type': 'application/json' } : {}) }
-        const response = await fetchWithTimeout(
+        const { response, text } = await fetchText(
           req.url,
           { method: req.method, headers, body: hasBody ? JSON.stringify(req.body) : undefined },
           req.timeout,
         )
-        const result: TransportResponse = { statusCode: response.status, header: headersOf(response), data: parseBody(await response.text()) }
+        const result: TransportResponse = { statusCode: response.status, header: headersOf(response), data: parseBody(text) }
         return result
       },
       async upload(req) {
         const form = new FormData()
         form.append(req.name, req.file, req.fileName)
-        const response = await fetchWithTimeout(req.url, { method: 'POST', body: form }, req.timeout)
-        return { statusCode: response.status, text: await response.text() }
+        const { response, text } = await fetchText(req.url, { method: 'POST', body: form }, req.timeout)
+        return { statusCode: response.status, text }
       },
       async getText(url, timeout) {
-        const response = await fetchWithTimeout(url, { method: 'GET' }, timeout)
-        return { statusCode: response.status, text: await response.text() }
+        const { response, text } = await fetchText(url, { method: 'GET' }, timeout)
+        return { statusCode: response.status, text }
       },
     },
     storage: createStorage(),
