@@ -22,7 +22,7 @@ describe('contentSecurityPolicy', () => {
   it('should ignore a malformed setting instead of writing it into the policy', () => {
     const policy = contentSecurityPolicy({ VITE_BASE_URL: "x; script-src 'unsafe-inline'" })
     expect(directives(policy)['connect-src']).toEqual(["'self'"])
-    expect(policy).not.toContain('unsafe-inline\'; ')
+    expect(policy).not.toContain('x;')
     expect(directives(policy)['script-src']).toEqual(["'self'"])
   })
 

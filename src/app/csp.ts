@@ -28,7 +28,7 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>, d
     "base-uri 'none'",
     "form-action 'none'",
     `connect-src ${connect.join(' ')}`,
-    `img-src 'self' data: blob: ${[...servers, ...pictures].join(' ')} https:`.trim(),
+    ["img-src 'self' data: blob:", ...servers, ...pictures, 'https:'].join(' '),
     // rich text from the server carries inline style attributes
     "style-src 'self' 'unsafe-inline'",
     `frame-src ${frames.length ? frames.join(' ') : "'none'"}`,
