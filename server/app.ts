@@ -4,16 +4,33 @@ import fastifyCors from '@fastify/cors'
 import fs from 'node:fs'
 import path from 'node:path'
 import { settingsFromEnv, type ServerSettings } from './config'
-import { Refusal, refusalEnvelope } from './http/envelope'
+import fastifyMultipart from '@fastify/multipart'
+import { Refusal, refusalEnvelope, ok } from './http/envelope'
 import { registerExplorer } from './http/explorer'
+import { registerOps } from './http/ops'
+import { openDatabase } from './db'
+import { needsSeed, seed } from './db/seed'
+import { TokenService } from './domain/tokens'
+import { SmsService } from './domain/sms'
+import { loadDecryptor } from './domain/rsa'
+import { buildAreas } from './domain/areas'
+import { operations } from './routes'
+import { MAX_UPLOAD_BYTES, registerUpload } from './routes/files'
+import type { Services } from './services'
 
 export interface BuildOptions extends Partial<Omit<ServerSettings, 'dataDir'>> {
   dataDir: string
+  /** the clock of the business rules (tests move it); default Date.now */
+  clock?: () => number
 }
+
+/** The directory of the pictures and models of the seed, served under /files/. */
+export const STATIC_DIR = path.join(path.dirname(new URL(import.meta.url).pathname), 'static')
 
 /** Builds the sandbox server (app, API, uploads, explorer); ready for `listen` or `inject`. */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
-  const settings: ServerSettings = { ...settingsFromEnv(), logger: false, ...stripUndefined(options) }
+  const { clock = Date.now, ...rest } = options
+  const settings: ServerSettings = { ...settingsFromEnv(), logger: false, ...stripUndefined(rest) }
   const app = Fastify({
     // the query text is left out of the log: the refresh request carries its token there
     logger: settings.logger
@@ -59,6 +76,37 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   registerExplorer(app)
 
+  const db = openDatabase(settings.dataDir)
+  if (needsSeed(db)) seed(db, clock())
+  app.addHook('onClose', async () => db.close())
+  const services: Services = {
+    db,
+    settings,
+    tokens: new TokenService(db, { accessTtlMs: settings.accessTokenTtlSeconds * 1000, refreshTtlMs: settings.refreshTokenTtlSeconds * 1000 }, clock),
+    sms: new SmsService(db, app.log, settings.smsFixedCode, clock),
+    rsa: loadDecryptor(settings.rsaPrivateKeyFile),
+    areas: buildAreas(),
+    log: app.log,
+    clock,
+    uploadDir: path.join(settings.dataDir, 'uploads'),
+  }
+  app.decorate('services', services)
+
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
+  registerOps(app, services, operations)
+  registerUpload(app, services)
+  app.post<{ Querystring: { refreshToken?: string } }>('/app-api/member/auth/refresh-token', async (req) => {
+    const token = typeof req.query.refreshToken === 'string' ? req.query.refreshToken : undefined
+    const outcome = services.tokens.refresh(token)
+    return outcome.ok ? ok(outcome.record) : refusalEnvelope(401, '登录已过期，请重新登录')
+  })
+
+  // seed pictures and models; uploads (names of our own, never user text)
+  const noSniff = (res: { setHeader(name: string, value: string): void }) => res.setHeader('x-content-type-options', 'nosniff')
+  await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/files/', decorateReply: false, setHeaders: noSniff })
+  fs.mkdirSync(services.uploadDir, { recursive: true })
+  await app.register(fastifyStatic, { root: services.uploadDir, prefix: '/uploads/', decorateReply: false, setHeaders: noSniff })
+
   if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
     await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: ['index.html'], wildcard: true })
   } else {
@@ -69,6 +117,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   await app.ready()
   return app
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services
+  }
 }
 
 function stripUndefined<T extends object>(o: T): Partial<T> {

@@ -20,6 +20,8 @@ export interface ServerSettings {
   authApproveDelayMs: number
   /** origins allowed by CORS; "*" reflects any origin */
   corsOrigins: string[]
+  /** scheme, host and port under which links to our files are given; default: the request's own host */
+  publicUrl?: string
   logger: boolean
 }
 
@@ -57,6 +59,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     appDist: dir(text(env, 'APP_DIST'), 'dist'),
     authApproveDelayMs: int(env, 'AUTH_APPROVE_DELAY_MS', 3000),
     corsOrigins: (text(env, 'CORS_ORIGINS') ?? 'http://127.0.0.1:5173,http://localhost:5173').split(',').map((s) => s.trim()),
+    publicUrl: text(env, 'PUBLIC_URL'),
     logger: text(env, 'LOG') !== 'off',
   }
 }

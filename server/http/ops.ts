@@ -1,0 +1,86 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ok, unauthorized } from './envelope'
+import { inputOf, type Input } from './input'
+import type { Services } from '../services'
+
+/**
+ * How an operation treats the bearer token: 'required' answers code 401 without a valid one; 'none' never
+ * reads it; 'optional' serves everybody and knows the member when a valid token comes along.
+ */
+export type TokenUse = 'required' | 'none' | 'optional'
+
+export interface OpContext {
+  services: Services
+  req: FastifyRequest
+  /** the query, and the JSON object body on top of it */
+  input: Input
+  /** the raw JSON body (some operations take an array) */
+  body: unknown
+  /** the caller; 0 when the operation serves without a member */
+  memberId: number
+  /** absolute link of a path of ours ("/files/...", "/uploads/..."); other links stay as they are */
+  link(path: string | null | undefined): string
+}
+
+export interface Operation {
+  name: string
+  method: 'GET' | 'POST' | 'PUT'
+  path: string
+  token: TokenUse
+  handle(ctx: OpContext): unknown
+}
+
+export const op = (name: string, method: Operation['method'], path: string, token: TokenUse, handle: Operation['handle']): Operation => ({
+  name,
+  method,
+  path,
+  token,
+  handle,
+})
+
+export function bearer(req: FastifyRequest): string | undefined {
+  const h = req.headers.authorization
+  if (typeof h !== 'string') return undefined
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(h)
+  return m ? m[1] : undefined
+}
+
+export function origin(req: FastifyRequest, publicUrl: string | undefined): string {
+  if (publicUrl) return publicUrl.replace(/\/+$/, '')
+  const host = typeof req.headers.host === 'string' && /^[A-Za-z0-9.:[\]-]+$/.test(req.headers.host) ? req.headers.host : 'localhost'
+  return `${req.protocol}://${host}`
+}
+
+export function makeLink(req: FastifyRequest, services: Services): (path: string | null | undefined) => string {
+  let base: string | undefined
+  return (path) => {
+    if (!path) return ''
+    if (!path.startsWith('/')) return path
+    base ??= origin(req, services.settings.publicUrl)
+    return `${base}${path}`
+  }
+}
+
+/** Registers operations; GET ones with distinct names may share a path only when they share the handler. */
+export function registerOps(app: FastifyInstance, services: Services, ops: Operation[]): void {
+  const seen = new Set<string>()
+  for (const o of ops) {
+    const key = `${o.method} ${o.path}`
+    if (seen.has(key)) continue
+    seen.add(key)
+    app.route({
+      method: o.method,
+      url: o.path,
+      handler: async (req) => {
+        let memberId = 0
+        if (o.token !== 'none') {
+          const who = services.tokens.memberOf(bearer(req))
+          if (who === null && o.token === 'required') unauthorized()
+          memberId = who ?? 0
+        }
+        const data = await o.handle({ services, req, input: inputOf(req.query, req.body), body: req.body, memberId, link: makeLink(req, services) })
+        return ok(data === undefined ? null : data)
+      },
+    })
+  }
+}

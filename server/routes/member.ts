@@ -1,0 +1,378 @@
+import crypto from 'node:crypto'
+import type { Db } from '../db'
+import { refuse, Refusal } from '../http/envelope'
+import { bool, id, isEmail, isIdCard, isTel, mobile, optInt, optText, text } from '../http/input'
+import { op, type OpContext, type Operation } from '../http/ops'
+import { abilityOf, settleAuth } from '../domain/auth'
+import { createMember, memberById, memberByMobile, type MemberRow } from '../domain/members'
+import { hashSecret, verifySecret } from '../domain/secrets'
+import { checkTxPassword, isTradePassword } from '../domain/txpassword'
+import { ownFilePath } from './files'
+
+const LOGIN_REFUSED = '手机号或密码错误'
+const TICKET_TTL_MS = 10 * 60_000
+const TX_CHANGE_WINDOW_MS = 5 * 60_000
+export const MAX_ADDRESSES = 10
+
+/** SMS scenes: 5 login (sent as text), 6 bind card, 7 phone change old, 8 new, 9 trade password, 10 cancel, 11 replace card */
+const MEMBER_SCENES = new Set([6, 7, 8, 9, 10, 11])
+
+const me = (ctx: OpContext): MemberRow => {
+  const m = memberById(ctx.services.db, ctx.memberId)
+  if (!m) throw new Refusal(401, '账号未登录或登录已过期')
+  return m
+}
+
+function scene(v: unknown, allowed: Set<number>): number {
+  const s = optInt(v, 0, 99, '短信场景错误')
+  if (s === undefined || !allowed.has(s)) return refuse('短信场景错误')
+  return s
+}
+
+function ownMobile(ctx: OpContext, v: unknown, msg = '手机号与当前账号不一致'): string {
+  const m = mobile(v)
+  if (m !== me(ctx).mobile) refuse(msg)
+  return m
+}
+
+function newTicket(db: Db, memberId: number, purpose: string, mobileNo: string, now: number): string {
+  const ticket = crypto.randomBytes(18).toString('base64url')
+  db.prepare('INSERT INTO verifications (id, member_id, purpose, mobile, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    ticket,
+    memberId,
+    purpose,
+    mobileNo,
+    now,
+    now + TICKET_TTL_MS,
+  )
+  return ticket
+}
+
+interface Ticket {
+  id: string
+  mobile: string
+  identity_ok_at: number | null
+}
+
+function liveTicket(db: Db, memberId: number, purpose: string, ticketId: string | undefined, now: number): Ticket | undefined {
+  if (ticketId) {
+    return db
+      .prepare('SELECT id, mobile, identity_ok_at FROM verifications WHERE id = ? AND member_id = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?')
+      .get(ticketId, memberId, purpose, now) as Ticket | undefined
+  }
+  return db
+    .prepare('SELECT id, mobile, identity_ok_at FROM verifications WHERE member_id = ? AND purpose = ? AND used_at IS NULL AND expires_at > ? ORDER BY created_at DESC LIMIT 1')
+    .get(memberId, purpose, now) as Ticket | undefined
+}
+
+function newTradePassword(ctx: OpContext): string {
+  const plain = ctx.services.rsa.decrypt(ctx.input.password)
+  if (!isTradePassword(plain)) refuse('安全密码须为6位数字')
+  return plain as string
+}
+
+function requireTx(ctx: OpContext, cipher: unknown): void {
+  const r = checkTxPassword(ctx.services.db, ctx.services.rsa, ctx.memberId, cipher, ctx.services.clock())
+  if (!r.ok) refuse(r.msg)
+}
+
+function addressRecord(r: Record<string, unknown>) {
+  return {
+    id: r.id,
+    name: r.name,
+    mobile: r.mobile,
+    sex: r.sex,
+    areaId: r.area_id,
+    areaName: r.area_name,
+    detailAddress: r.detail_address,
+    isDefault: r.is_default === 1,
+  }
+}
+
+const maskId = (s: string) => (s.length > 8 ? `${s.slice(0, 4)}${'*'.repeat(s.length - 8)}${s.slice(-4)}` : s)
+
+export const memberOps: Operation[] = [
+  // sign-in ---------------------------------------------------------------------------------------
+  op('getAuthCode', 'POST', '/app-api/member/auth/send-sms-code', 'none', (ctx) => {
+    const m = mobile(ctx.input.mobile)
+    if (String(ctx.input.scene ?? '').trim() !== '5') refuse('短信场景错误')
+    ctx.services.sms.send(m, 5)
+    return true
+  }),
+  op('handleLogin', 'POST', '/app-api/member/auth/smsLogin', 'none', (ctx) => {
+    const { db, sms, tokens, clock } = ctx.services
+    const m = mobile(ctx.input.mobile)
+    const code = text(ctx.input.code, '请输入手机验证码', 10)
+    sms.verify(m, 5, code)
+    const existing = memberByMobile(db, m)
+    if (existing && existing.status !== 1) refuse('该账号已注销，无法登录')
+    const memberId = existing ? existing.id : db.transaction(() => createMember(db, m, { now: clock() })).immediate()
+    return tokens.signIn(memberId)
+  }),
+  op('pwdLogin', 'POST', '/app-api/member/auth/login', 'none', (ctx) => {
+    const { db, rsa, tokens } = ctx.services
+    const m = mobile(ctx.input.mobile)
+    const plain = rsa.decrypt(ctx.input.password)
+    const member = memberByMobile(db, m)
+    // the same check, time and refusal whether the ciphertext, the number or the password is wrong
+    const matches = verifySecret(plain ?? '\u0000invalid', member?.login_pwd_hash ?? DUMMY_HASH)
+    if (!member || plain === null || !matches || member.status !== 1 || !member.login_pwd_hash) refuse(LOGIN_REFUSED)
+    return tokens.signIn(member!.id)
+  }),
+  op('getCode', 'POST', '/app-api/member/user/getCode', 'none', (ctx) => {
+    const m = mobile(ctx.input.mobile)
+    ctx.services.sms.send(m, scene(ctx.input.scene, MEMBER_SCENES))
+    return true
+  }),
+
+  // member data -----------------------------------------------------------------------------------
+  op('getUserAuthInfo', 'GET', '/app-api/member/auth/getUserAuthInfo', 'required', (ctx) => {
+    const { db, clock } = ctx.services
+    const a = settleAuth(db, ctx.memberId, clock())
+    const m = me(ctx)
+    const bankStatus = db.prepare('SELECT 1 FROM bank_cards WHERE member_id = ? AND status = 1').get(ctx.memberId) !== undefined
+    return { status: a.status, reason: a.reason, isAuth: a.status === 2, userType: m.user_type, bankStatus }
+  }),
+  op('getPersonInfo', 'GET', '/app-api/member/auth/getPersonInfo', 'required', (ctx) => {
+    const a = settleAuth(ctx.services.db, ctx.memberId, ctx.services.clock())
+    const m = me(ctx)
+    return {
+      isAuth: a.status === 2,
+      name: a.real_name,
+      sex: a.sex,
+      userType: m.user_type,
+      idNumber: maskId(a.id_number),
+      birthday: a.birthday,
+      email: a.email,
+      contract: a.contract,
+      contractPhone: a.contract_phone,
+      certificateType: a.certificate_type,
+      certificateNo: a.certificate_no,
+    }
+  }),
+  op('getIDCardOCRInfo', 'POST', '/app-api/member/auth/getIDCardOCRInfo', 'required', (ctx) => {
+    const { db, clock, settings } = ctx.services
+    const a = settleAuth(db, ctx.memberId, clock())
+    if (a.status === 2) refuse('您已完成实名认证')
+    if (a.status === 1) refuse('实名认证审核中，请耐心等待')
+    const realName = text(ctx.input.realName, '请输入您的姓名', 30, '姓名过长')
+    const email = text(ctx.input.email, '请输入您的电子邮箱', 100, '电子邮箱过长')
+    if (!isEmail(email)) refuse('请确认电子邮箱是否正确')
+    if ((optInt(ctx.input.idType, 1, 1, '证件类型错误') ?? 1) !== 1) refuse('证件类型错误')
+    const idNumber = text(ctx.input.idNumber, '请输入您的身份证号', 18).toUpperCase()
+    if (!isIdCard(idNumber)) refuse('请确认身份证号是否正确')
+    const imageUrl = text(ctx.input.imageUrl, '请上传您的身份证人像面照片', 500)
+    const file = ownFilePath(db, imageUrl)
+    if (!file) refuse('请上传您的身份证人像面照片')
+    const taken = db.prepare('SELECT 1 FROM member_auth WHERE id_number = ? AND member_id <> ? AND status IN (1, 2)').get(idNumber, ctx.memberId)
+    if (taken) refuse('该证件号已被其他账号认证')
+    const now = clock()
+    db.prepare(
+      `UPDATE member_auth SET status = 1, real_name = ?, email = ?, id_type = 1, id_number = ?, image_url = ?, front_file_id = ?, reason = '',
+         submitted_at = ?, decide_at = ?, decided_at = NULL WHERE member_id = ?`,
+    ).run(realName, email, idNumber, file!.path, file!.id, now, now + settings.authApproveDelayMs, ctx.memberId)
+    return true
+  }),
+  op('handleRefreshAuth', 'GET', '/app-api/member/auth/refreshAuth', 'required', (ctx) => {
+    const a = settleAuth(ctx.services.db, ctx.memberId, ctx.services.clock())
+    if (a.status === 2) refuse('您已完成实名认证')
+    if (a.status === 1) refuse('实名认证审核中，请耐心等待')
+    ctx.services.db.prepare(`UPDATE member_auth SET status = 5, reason = '' WHERE member_id = ?`).run(ctx.memberId)
+    return true
+  }),
+  op('getPicandname', 'GET', '/app-api/member/user/get-picandname', 'required', (ctx) => {
+    const m = me(ctx)
+    return { nickname: m.nickname, avatar: ctx.link(m.avatar), blockAddress: m.block_address, userType: m.user_type }
+  }),
+  op('getUserAbility', 'GET', '/app-api/member/user/getUserAbility', 'required', (ctx) => abilityOf(ctx.services.db, ctx.memberId, ctx.services.clock())),
+  op('getpasswordstatus', 'POST', '/app-api/member/user/getpasswordstatus', 'required', (ctx) => (me(ctx).tx_pwd_hash ? 2 : 1)),
+  op('getPhone', 'POST', '/app-api/member/user/updatePhone', 'required', (ctx) => me(ctx).mobile),
+  op('updateUsername', 'PUT', '/app-api/member/user/update-username', 'required', (ctx) => {
+    const nickname = text(ctx.input.nickname, '请输入昵称', 15, '昵称长度不能超过15个字')
+    ctx.services.db.prepare('UPDATE members SET nickname = ? WHERE id = ?').run(nickname, ctx.memberId)
+    return true
+  }),
+  op('updateUserpic', 'PUT', '/app-api/member/user/update-userpic', 'required', (ctx) => {
+    const file = ownFilePath(ctx.services.db, text(ctx.input.avatar, '请上传头像图片', 500))
+    if (!file) refuse('请上传头像图片')
+    ctx.services.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(file!.path, ctx.memberId)
+    return true
+  }),
+
+  // trade password --------------------------------------------------------------------------------
+  op('validSms', 'POST', '/app-api/member/user/validSms', 'required', (ctx) => {
+    const { db, sms, clock } = ctx.services
+    if (scene(ctx.input.scene, new Set([9])) !== 9) refuse('短信场景错误')
+    const m = ownMobile(ctx, ctx.input.mobile)
+    sms.verify(m, 9, text(ctx.input.code, '请输入验证码', 10))
+    return newTicket(db, ctx.memberId, 'txpwd-sms', m, clock())
+  }),
+  op('getValidIdentify', 'POST', '/app-api/member/user/validIdentify', 'required', (ctx) => {
+    const { db, clock } = ctx.services
+    const now = clock()
+    const realName = text(ctx.input.realName, '请输入姓名', 30)
+    const idNumber = text(ctx.input.idNumber, '请输入身份证号', 18).toUpperCase()
+    const ticket = liveTicket(db, ctx.memberId, 'txpwd-sms', optText(ctx.input.smsId, 100), now)
+    if (!ticket) refuse('短信验证已失效，请重新获取验证码')
+    const a = settleAuth(db, ctx.memberId, now)
+    if (a.status !== 2) refuse('请先完成实名认证')
+    if (a.real_name !== realName || a.id_number.toUpperCase() !== idNumber) refuse('姓名或身份证号与实名信息不一致')
+    db.prepare('UPDATE verifications SET identity_ok_at = ? WHERE id = ?').run(now, ticket!.id)
+    return true
+  }),
+  op('setTXPassword', 'PUT', '/app-api/member/user/setTXPassword', 'required', (ctx) => {
+    const { db, clock } = ctx.services
+    const now = clock()
+    if (me(ctx).tx_pwd_hash) refuse('已设置安全密码，请使用修改或找回安全密码')
+    const ticket = liveTicket(db, ctx.memberId, 'txpwd-sms', undefined, now)
+    if (!ticket || ticket.identity_ok_at === null) refuse('请先完成短信和身份验证')
+    const plain = newTradePassword(ctx)
+    db.transaction(() => {
+      db.prepare('UPDATE verifications SET used_at = ? WHERE id = ?').run(now, ticket!.id)
+      db.prepare('UPDATE members SET tx_pwd_hash = ?, tx_pwd_failures = 0, tx_pwd_locked_until = NULL WHERE id = ?').run(hashSecret(plain), ctx.memberId)
+    })()
+    return true
+  }),
+  op('resetPassword', 'PUT', '/app-api/member/user/reset-password', 'required', (ctx) => {
+    const { db, clock } = ctx.services
+    const now = clock()
+    const ticket = liveTicket(db, ctx.memberId, 'txpwd-sms', text(ctx.input.smsId, '请先完成短信验证', 100), now)
+    if (!ticket || ticket.identity_ok_at === null) refuse('请先完成短信和身份验证')
+    const plain = newTradePassword(ctx)
+    db.transaction(() => {
+      db.prepare('UPDATE verifications SET used_at = ? WHERE id = ?').run(now, ticket!.id)
+      db.prepare('UPDATE members SET tx_pwd_hash = ?, tx_pwd_failures = 0, tx_pwd_locked_until = NULL WHERE id = ?').run(hashSecret(plain), ctx.memberId)
+    })()
+    return true
+  }),
+  op('validateTXPassword', 'POST', '/app-api/member/user/validateTXPassword', 'required', (ctx) => {
+    requireTx(ctx, ctx.input.password)
+    return true
+  }),
+  op('updateTxpassword', 'POST', '/app-api/member/user/updateTxpassword', 'required', (ctx) => {
+    const { db, clock } = ctx.services
+    const now = clock()
+    const m = me(ctx)
+    if (!m.tx_pwd_hash) refuse('请先设置安全密码')
+    if (m.tx_pwd_verified_at === null || now - m.tx_pwd_verified_at > TX_CHANGE_WINDOW_MS) refuse('请先验证原安全密码')
+    const plain = newTradePassword(ctx)
+    // the check of the current password is used up by this change
+    db.prepare('UPDATE members SET tx_pwd_hash = ?, tx_pwd_verified_at = NULL, tx_pwd_failures = 0 WHERE id = ?').run(hashSecret(plain), ctx.memberId)
+    return true
+  }),
+
+  // phone change and cancellation -------------------------------------------------------------------
+  op('updateMobileOld', 'PUT', '/app-api/member/user/update-mobile-old', 'required', (ctx) => {
+    const { db, sms, clock } = ctx.services
+    const m = ownMobile(ctx, ctx.input.mobile, '请输入当前绑定的手机号')
+    sms.verify(m, 7, text(ctx.input.code, '请输入手机验证码', 10))
+    newTicket(db, ctx.memberId, 'phone-old', m, clock())
+    return true
+  }),
+  op('updateMobileNew', 'PUT', '/app-api/member/user/update-mobile-new', 'required', (ctx) => {
+    const { db, sms, clock } = ctx.services
+    const now = clock()
+    const m = mobile(ctx.input.mobile, '请输入新手机号')
+    const code = text(ctx.input.code, '请输入新手机号验证码', 10)
+    const ticket = liveTicket(db, ctx.memberId, 'phone-old', undefined, now)
+    if (!ticket || ticket.mobile !== me(ctx).mobile) refuse('请先验证原手机号')
+    if (m === me(ctx).mobile) refuse('新手机号不能与原手机号相同')
+    if (memberByMobile(db, m)) refuse('该手机号已被注册')
+    sms.verify(m, 8, code)
+    db.transaction(() => {
+      db.prepare('UPDATE verifications SET used_at = ? WHERE id = ?').run(now, ticket!.id)
+      db.prepare('UPDATE members SET mobile = ? WHERE id = ?').run(m, ctx.memberId)
+    })()
+    return true
+  }),
+  op('handleSignOut', 'PUT', '/app-api/member/user/delete-username', 'required', (ctx) => {
+    const { db, sms, tokens, clock } = ctx.services
+    const m = ownMobile(ctx, ctx.input.mobile)
+    const code = text(ctx.input.code, '请输入验证码', 10)
+    if ((optInt(ctx.input.scene, 0, 99, '短信场景错误') ?? 10) !== 10) refuse('短信场景错误')
+    sms.verify(m, 10, code)
+    const reasons: string[] = []
+    const money = db.prepare('SELECT COALESCE(SUM(balance_cents), 0) AS c FROM accounts WHERE member_id = ?').get(ctx.memberId) as { c: number }
+    if (money.c > 0) reasons.push('账户余额未全部提现')
+    const held = db.prepare('SELECT COUNT(*) AS n FROM units u JOIN holdings h ON h.id = u.holding_id WHERE h.member_id = ? AND u.status IN (1, 2, 4)').get(ctx.memberId) as { n: number }
+    if (held.n > 0) reasons.push('仍有持仓藏品未提取或转让')
+    const open = db.prepare('SELECT COUNT(*) AS n FROM two_orders WHERE buyer_id = ? AND status = 1').get(ctx.memberId) as { n: number }
+    if (open.n > 0) reasons.push('存在未完成的订单')
+    if (reasons.length) throw new Refusal(400, `注销失败：${reasons.join('；')}`, { reasons })
+    db.prepare('UPDATE members SET status = 2, cancelled_at = ? WHERE id = ?').run(clock(), ctx.memberId)
+    tokens.revokeMember(ctx.memberId, 'account cancelled')
+    return true
+  }),
+
+  // addresses -------------------------------------------------------------------------------------
+  op('getAddressList', 'GET', '/app-api/member/address/list', 'required', (ctx) =>
+    (
+      ctx.services.db
+        .prepare('SELECT * FROM addresses WHERE member_id = ? AND deleted_at IS NULL ORDER BY is_default DESC, id DESC')
+        .all(ctx.memberId) as Record<string, unknown>[]
+    ).map(addressRecord),
+  ),
+  op('getAddressDefault', 'GET', '/app-api/member/address/default', 'required', (ctx) => {
+    const row = ctx.services.db.prepare('SELECT * FROM addresses WHERE member_id = ? AND deleted_at IS NULL AND is_default = 1').get(ctx.memberId) as
+      | Record<string, unknown>
+      | undefined
+    return row ? addressRecord(row) : null
+  }),
+  op('createAddress', 'POST', '/app-api/member/address/create', 'required', (ctx) => {
+    const { db, clock } = ctx.services
+    const a = addressFields(ctx)
+    return db
+      .transaction(() => {
+        const count = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ? AND deleted_at IS NULL').get(ctx.memberId) as { n: number }).n
+        if (count >= MAX_ADDRESSES) refuse('最多只能添加10个地址')
+        const isDefault = a.isDefault || count === 0
+        if (isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE member_id = ?').run(ctx.memberId)
+        const newId = db
+          .prepare(
+            'INSERT INTO addresses (member_id, name, mobile, sex, area_id, area_name, detail_address, is_default, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          )
+          .run(ctx.memberId, a.name, a.mobile, a.sex, a.areaId, a.areaName, a.detailAddress, isDefault ? 1 : 0, clock()).lastInsertRowid
+        return Number(newId)
+      })
+      .immediate()
+  }),
+  op('updateAddress', 'PUT', '/app-api/member/address/update', 'required', (ctx) => {
+    const { db } = ctx.services
+    const addressId = id(ctx.input.id, '地址不存在')
+    const a = addressFields(ctx)
+    db.transaction(() => {
+      const row = db.prepare('SELECT is_default FROM addresses WHERE id = ? AND member_id = ? AND deleted_at IS NULL').get(addressId, ctx.memberId) as
+        | { is_default: number }
+        | undefined
+      if (!row) refuse('地址不存在')
+      if (a.isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE member_id = ? AND id <> ?').run(ctx.memberId, addressId)
+      db.prepare('UPDATE addresses SET name = ?, mobile = ?, sex = ?, area_id = ?, area_name = ?, detail_address = ?, is_default = ? WHERE id = ? AND member_id = ?').run(
+        a.name,
+        a.mobile,
+        a.sex,
+        a.areaId,
+        a.areaName,
+        a.detailAddress,
+        a.isDefault ? 1 : 0,
+        addressId,
+        ctx.memberId,
+      )
+    }).immediate()
+    return true
+  }),
+]
+
+function addressFields(ctx: OpContext) {
+  const areaId = text(ctx.input.areaId, '请选择收货地址', 40)
+  const areaName = ctx.services.areas.nameOf(areaId)
+  if (!areaName) refuse('请选择收货地址')
+  const detailAddress = text(ctx.input.detailAddress, '请输入详细地址', 100, '详细地址过长')
+  const name = text(ctx.input.name, '请输入收件人姓名', 20, '收件人姓名过长')
+  const tel = text(ctx.input.mobile, '请输入手机号', 20)
+  if (!isTel(tel)) refuse('请确认输入的手机号是否正确')
+  const sex = optInt(ctx.input.sex, 1, 2, '参数格式错误') ?? 1
+  return { areaId, areaName: areaName!, detailAddress, name, mobile: tel, sex, isDefault: bool(ctx.input.isDefault) }
+}
+
+// a hash that no password matches, checked when the number is unknown so that every refusal takes as long
+const DUMMY_HASH = hashSecret(crypto.randomBytes(16).toString('hex'))
