@@ -5,12 +5,13 @@ import SmsCodeButton from './SmsCodeButton.vue'
 
 describe('SmsCodeButton', () => {
   it.each([
-    { text: '获取验证码', counting: false },
-    { text: '42秒后重新获取', counting: true },
-  ])('shows $text and stays tappable (counting: $counting)', async ({ text, counting }) => {
+    { text: '', counting: false, shown: '获取验证码' },
+    { text: '获取验证码', counting: false, shown: '获取验证码' },
+    { text: '42秒后重新获取', counting: true, shown: '42秒后重新获取' },
+  ])('shows $shown for the label "$text" and stays tappable (counting: $counting)', async ({ text, counting, shown }) => {
     const wrapper = mount(SmsCodeButton, { props: { text, counting } })
     const button = wrapper.get('[data-testid="sms-code-button"]')
-    expect(button.text()).toBe(text)
+    expect(button.text()).toBe(shown)
     expect(button.classes('sms-code-button--counting')).toBe(counting)
     expect(button.attributes('disabled')).toBeUndefined()
     await button.trigger('click')

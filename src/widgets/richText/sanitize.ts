@@ -34,10 +34,24 @@ function restrictDataUrls(node: Element): void {
   }
 }
 
-let purifier: DOMPurify | undefined
+let purifier: DOMPurify | null | undefined
 
-function getPurifier(): DOMPurify {
-  if (purifier) return purifier
+// Some DOM implementations (happy-dom among them) parse in ways DOMPurify cannot work with and let
+// event attributes through; there the markup is shown as inert text instead.
+const PROBE = '<p>a</p><img src="x" onerror="x()">'
+
+function works(instance: DOMPurify): boolean {
+  const out = instance.sanitize(PROBE, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string
+  return out === '<p>a</p><img src="x">'
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+function getPurifier(): DOMPurify | null {
+  if (purifier !== undefined) return purifier
+  if (typeof window === 'undefined') return (purifier = null)
   const instance = createDOMPurify(window)
   instance.addHook('afterSanitizeAttributes', (node) => {
     restrictDataUrls(node)
@@ -46,12 +60,14 @@ function getPurifier(): DOMPurify {
       node.setAttribute('rel', 'noopener noreferrer')
     }
   })
-  purifier = instance
-  return instance
+  purifier = instance.isSupported && works(instance) ? instance : null
+  return purifier
 }
 
 /** Server HTML made safe to insert: formatting, tables, pictures and links stay; anything active goes. */
 export function sanitizeHtml(html: string): string {
   if (typeof html !== 'string' || html === '') return ''
-  return getPurifier().sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string
+  const instance = getPurifier()
+  if (!instance) return escapeHtml(html)
+  return instance.sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string
 }
