@@ -527,4 +527,51 @@ CREATE TABLE risk_levels (
 );
 `,
   },
+  {
+    version: 2,
+    name: 'money-and-markets',
+    sql: `
+-- units held back by a sell instruction of the trading screen (listings use listing_id)
+ALTER TABLE units ADD COLUMN instruction_id INTEGER REFERENCES trade_instructions(id);
+CREATE INDEX units_instruction ON units(instruction_id);
+CREATE INDEX units_goods_status ON units(goods_id, status, unit_no);
+
+-- what an instruction has done so far: goods value dealt, fees, the prepaid rest given back
+ALTER TABLE trade_instructions ADD COLUMN deal_cents INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE trade_instructions ADD COLUMN fee_cents INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE trade_instructions ADD COLUMN refund_cents INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE trade_instructions ADD COLUMN finished_at INTEGER;
+CREATE INDEX trade_instructions_member ON trade_instructions(member_id, id);
+
+-- the seller's fee of a shared-market order, and when an unpaid card payment settles
+ALTER TABLE two_orders ADD COLUMN seller_fee_cents INTEGER NOT NULL DEFAULT 0;
+CREATE INDEX two_orders_due ON two_orders(pay_status, settle_at);
+CREATE INDEX two_orders_expiry ON two_orders(status, pay_status, expire_time);
+CREATE INDEX ipo_orders_due ON ipo_orders(status, settle_at);
+CREATE INDEX ipo_orders_goods ON ipo_orders(goods_id, member_id, status);
+
+-- a withdrawal is paid out at complete_at
+ALTER TABLE withdrawals ADD COLUMN complete_at INTEGER;
+CREATE INDEX withdrawals_due ON withdrawals(status, complete_at);
+
+-- the delivery address is kept as it was when the pickup was made; shipping is filled in at ship_due_at
+ALTER TABLE pickups ADD COLUMN receiver_area TEXT NOT NULL DEFAULT '';
+ALTER TABLE pickups ADD COLUMN ship_due_at INTEGER;
+CREATE INDEX pickups_due ON pickups(status, ship_due_at);
+
+-- a checked card number, mobile and bank waiting for the SMS code of the binding
+CREATE TABLE card_verifications (
+  id          TEXT PRIMARY KEY,
+  member_id   INTEGER NOT NULL REFERENCES members(id),
+  card_no     TEXT NOT NULL,
+  bank_name   TEXT NOT NULL,
+  card_type   TEXT NOT NULL,
+  mobile      TEXT NOT NULL,
+  created_at  INTEGER NOT NULL,
+  expires_at  INTEGER NOT NULL,
+  used_at     INTEGER
+);
+CREATE INDEX card_verifications_member ON card_verifications(member_id);
+`,
+  },
 ]
