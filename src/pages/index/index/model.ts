@@ -1,0 +1,223 @@
+import { reactive } from 'vue'
+import type { ScreenContext, ScreenModel } from '@/app/context'
+import { getToken } from '@/utils/session'
+
+export interface GoodsRow {
+  id: string | number
+  firmImgUrl: string
+  title: string
+  txCode: string
+  nowPrice?: number | string | null
+}
+
+export interface AssetQuery {
+  pageNo: number
+  pageSize: number
+  type: string | number
+  title: string
+  priceSort: 1 | 2
+}
+
+export interface GoodsTab {
+  id: string | number
+  name: string
+}
+
+/** A banner as the server sends it: a picture link or a record that carries one. */
+export type BannerItem = string | Record<string, unknown>
+
+export interface State {
+  query: AssetQuery
+  list: GoodsRow[]
+  total: number
+  tabs: GoodsTab[]
+  current: number
+  banners: BannerItem[]
+  notice: string
+  isLogin: boolean
+  isRead: boolean
+  holdRefresh: boolean
+}
+
+export const DEFAULT_NOTICE = '朗砚交易平台已上线，欢迎您的使用'
+export const DEFAULT_GOODS_PICTURE = 'static/icon/public/default.png'
+export const PAGE_SIZE = 10
+
+export function createState(defaultBannerUrl: string): State {
+  return {
+    query: { pageNo: 1, pageSize: PAGE_SIZE, type: '', title: '', priceSort: 1 },
+    list: [],
+    total: 0,
+    tabs: [{ id: '', name: '全部' }],
+    current: 0,
+    banners: [defaultBannerUrl],
+    notice: DEFAULT_NOTICE,
+    isLogin: true,
+    isRead: false,
+    holdRefresh: false,
+  }
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** The payload of an answer; empty payloads come back as the whole answer with the envelope in `data`. */
+function payloadOf(answer: unknown): unknown {
+  if (isRecord(answer) && 'statusCode' in answer && isRecord(answer.data) && 'code' in answer.data) return answer.data.data
+  return answer
+}
+
+/** The picture link of one banner item. */
+export function bannerPicture(item: BannerItem): string {
+  if (typeof item === 'string') return item
+  for (const key of ['imgUrl', 'picUrl', 'url', 'img', 'image']) {
+    const v = item[key]
+    if (typeof v === 'string' && v !== '') return v
+  }
+  return ''
+}
+
+const ENTITIES: Record<string, string> = { '&nbsp;': ' ', '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" }
+
+/** The notice line scrolls plain text: markup from the server is dropped, never rendered. */
+export function noticeText(content: string): string {
+  return content
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(nbsp|amp|lt|gt|quot|#39);/g, (m) => ENTITIES[m] ?? m)
+    .trim()
+}
+
+export function createModel(ctx: ScreenContext) {
+  const state = reactive(createState(ctx.config.defaultBannerUrl))
+  // the answer of an older list request must not overwrite a newer filter's rows
+  let listRequest = 0
+  let listLoading = false
+
+  const init = () => {
+    ctx.api.getBanner().then(
+      (answer) => {
+        const list = payloadOf(answer)
+        state.banners = Array.isArray(list) && list.length > 0 ? (list as BannerItem[]) : [ctx.config.defaultBannerUrl]
+      },
+      () => {},
+    )
+    ctx.api.getNotice().then(
+      (answer) => {
+        const payload = payloadOf(answer)
+        const first = isRecord(payload) && Array.isArray(payload.list) ? payload.list[0] : undefined
+        if (isRecord(first) && typeof first.content === 'string' && first.content !== '') state.notice = first.content
+      },
+      () => {},
+    )
+  }
+
+  const getList = (replace: boolean) => {
+    const ticket = ++listRequest
+    listLoading = true
+    const done = () => {
+      if (ticket !== listRequest) return false
+      listLoading = false
+      state.holdRefresh = false
+      ctx.nav.stopPullDownRefresh()
+      return true
+    }
+    ctx.api.getAssetIndex({ ...state.query }).then(
+      (answer) => {
+        if (!done()) return
+        const payload = payloadOf(answer)
+        const rows = isRecord(payload) && Array.isArray(payload.list) ? (payload.list as GoodsRow[]) : []
+        state.list = replace ? rows : [...state.list, ...rows]
+        state.total = isRecord(payload) ? Number(payload.total) || 0 : 0
+      },
+      () => {
+        done()
+      },
+    )
+  }
+
+  const getReleaseSwitches = () => {
+    ctx.api.getAppIsUp({ paramKey: 'isUpApp' }).then(
+      (answer) => ctx.global.changeData('isAppUp', String(payloadOf(answer) ?? '').trim() === '1'),
+      () => {},
+    )
+    ctx.api.getAppIsUp({ paramKey: 'versionNum' }).then(
+      (answer) => ctx.global.changeData('versionNum', Number(payloadOf(answer))),
+      () => {},
+    )
+    ctx.global.changeData('phoneModel', ctx.device.getSystemInfo().osName)
+  }
+
+  const onshow = () => {
+    getReleaseSwitches()
+    void ctx.global.getTypeList().then((types) => {
+      if (state.tabs.length === 1 && types.length > 0) state.tabs.push(...types.map((t) => ({ id: t.id, name: t.name })))
+    })
+    state.query.pageNo = 1
+    getList(true)
+    state.isLogin = getToken(ctx.store) !== ''
+    if (state.isLogin && ctx.store.get('auth') === true) {
+      ctx.api.getStatus().then(
+        (answer) => {
+          state.isRead = payloadOf(answer) === true
+        },
+        () => {},
+      )
+    }
+  }
+
+  const reload = () => {
+    state.query.pageNo = 1
+    getList(true)
+  }
+
+  const model = {
+    state,
+    init,
+    getList,
+    onshow,
+    onLoad() {
+      init()
+      ctx.events.on('networkChange', () => {
+        onshow()
+        init()
+      })
+    },
+    onShow() {
+      onshow()
+    },
+    onPullDownRefresh() {
+      state.holdRefresh = true
+      state.query.pageNo = 1
+      init()
+      getList(true)
+    },
+    onReachBottom() {
+      // a page still on its way would be asked for twice
+      if (listLoading || state.list.length >= state.total) return
+      state.query.pageNo += 1
+      getList(false)
+    },
+    setTitle: (text: string) => {
+      state.query.title = text.trim()
+    },
+    handleSearch: () => reload(),
+    changeTab: (index: number) => {
+      if (index === state.current || !state.tabs[index]) return
+      state.current = index
+      state.query.type = state.tabs[index].id
+      reload()
+    },
+    changeSort: () => {
+      state.query.priceSort = state.query.priceSort === 1 ? 2 : 1
+      reload()
+    },
+    onImageError: (index: number) => {
+      const row = state.list[index]
+      if (row) row.firmImgUrl = DEFAULT_GOODS_PICTURE
+    },
+    toNews: () => ctx.nav.push(state.isLogin ? 'pages/news/index' : 'pages/login/index'),
+    toLogin: () => ctx.nav.push('pages/login/index'),
+    toNotice: () => ctx.nav.push('pages/news/detail', { msgType: 0 }),
+    toMarket: (row: GoodsRow) => ctx.nav.push('pages/index/market', { id: row.id }),
+  } satisfies ScreenModel<State> & Record<string, unknown>
+  return model
+}
