@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { catalogueEntries } from '../src/utils/catalogue'
+import { operations } from './routes'
+import { call, sandbox, signIn, type Sandbox } from './testing'
+
+let sb: Sandbox
+beforeEach(async () => {
+  sb = await sandbox()
+})
+afterEach(async () => {
+  await sb.close()
+})
+
+const catalogue = new Map(catalogueEntries.map((e) => [e.name, e]))
+
+describe('the operation table', () => {
+  it.each(operations.map((o) => [o.name, o]))('should serve %s at the method and path of the app catalogue', (name, o) => {
+    const entry = catalogue.get(name as never)
+    expect(entry, `${name} is not in the app catalogue`).toBeDefined()
+    expect(o.method).toBe(entry!.method.toUpperCase())
+    expect(o.path).toBe(entry!.url)
+  })
+
+  it('should serve every catalogue operation sent without token without needing one', () => {
+    const noToken = catalogueEntries.filter((e) => !e.isToken).map((e) => e.name)
+    expect(noToken).toHaveLength(9)
+    for (const name of noToken) expect(operations.find((o) => o.name === name)?.token, name).toBe('none')
+  })
+})
+
+// public reads that signed-out members reach (home, wholesale tab, protocol list, 3D view) serve anonymously
+const PUBLIC_WITH_TOKEN_FLAG = ['getAssetTypeList', 'getBanner', 'getNotice', 'getAppIsUp', 'getAgreementType', 'getAssetResource']
+
+describe('token rules', () => {
+  const guarded = operations.filter((o) => o.token === 'required')
+
+  it('should guard every token operation except the public reads', () => {
+    const open = operations.filter((o) => o.token === 'optional').map((o) => o.name)
+    expect(open.sort()).toEqual([...PUBLIC_WITH_TOKEN_FLAG].sort())
+  })
+
+  it.each(guarded.map((o) => [o.name]))('should answer %s with code 401 without a valid token', async (name) => {
+    for (const token of [undefined, 'not-a-token']) {
+      const env = await call(sb.app, name, {}, token)
+      expect(env.code).toBe(401)
+      expect(env.data).toBeNull()
+    }
+  })
+
+  it('should answer code 401 once the access token has expired', async () => {
+    const token = await signIn(sb.app, '13700000001')
+    expect((await call(sb.app, 'getPicandname', {}, token)).code).toBe(200)
+    sb.advance(1801 * 1000)
+    expect((await call(sb.app, 'getPicandname', {}, token)).code).toBe(401)
+  })
+
+  it.each([
+    ['getAssetIndex', {}],
+    ['getIpoPage', {}],
+    ['getIpoDetail', { id: 31 }],
+    ['getMarketCondition', { id: 1 }],
+    ['getAgreement', { id: 1 }],
+    ['getAssetTypeList', {}],
+    ['getBanner', {}],
+    ['getAssetResource', { id: 1 }],
+  ])('should answer %s without any token', async (name, args) => {
+    expect((await call(sb.app, name, args)).code).toBe(200)
+  })
+})
+
+describe('the envelope', () => {
+  it('should answer an unknown API path with a 404 envelope', async () => {
+    const res = await sb.app.inject({ method: 'GET', url: '/app-api/nothing/here' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 404, msg: '请求的接口不存在', data: null })
+  })
+
+  it.each([
+    ['malformed JSON', '{"mobile": "13', 'application/json'],
+    ['a JSON array where a record is due', '[1,2]', 'application/json'],
+    ['an unknown content type', 'mobile=1', 'text/x-weird'],
+  ])('should refuse %s with an envelope, never a stack trace', async (_what, payload, type) => {
+    const res = await sb.app.inject({ method: 'POST', url: '/app-api/member/auth/smsLogin', payload, headers: { 'content-type': type } })
+    expect(res.statusCode).toBe(200)
+    const body = res.json()
+    expect(body.code).toBeGreaterThanOrEqual(400)
+    expect(body.msg).toMatch(/[\u4e00-\u9fa5]/)
+    expect(res.body).not.toMatch(/at .*\.ts:\d+/)
+  })
+
+  it.each([
+    ['a negative page', { pageNo: -1 }],
+    ['an absurd page size', { pageSize: 100000 }],
+    ['a fraction', { pageNo: 1.5 }],
+    ['a text page', { pageNo: 'abc' }],
+  ])('should refuse %s of a paged read', async (_what, args) => {
+    const env = await call(sb.app, 'getAssetIndex', args)
+    expect(env.code).toBe(400)
+    expect(env.msg).toBe('分页参数错误')
+  })
+
+  it('should accept a POST with an empty body as an empty record', async () => {
+    const res = await sb.app.inject({ method: 'POST', url: '/app-api/trade/mall/ipoPage', headers: { 'content-type': 'application/json' }, payload: '' })
+    expect(res.json().code).toBe(200)
+  })
+})
+
+describe('the explorer stand-in', () => {
+  it.each(['trading', 'personage', 'contract'])('should show the parameter of %s as escaped text', async (page) => {
+    const res = await sb.app.inject({ method: 'GET', url: `/explorer/${page}?params=${encodeURIComponent('<script>x</script>')}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('&lt;script&gt;x&lt;/script&gt;')
+    expect(res.body).not.toContain('<script>x')
+  })
+})
+
+describe('seed files', () => {
+  it('should serve the model, its material and both textures it names', async () => {
+    const resource = (await call(sb.app, 'getAssetResource', { id: 31 })).data
+    expect(resource.typeResource).toBe(1)
+    const mtl = await sb.app.inject({ method: 'GET', url: new URL(resource.mtlUrl).pathname })
+    const named = [...mtl.body.matchAll(/map_Kd (\S+)/g)].map((m) => m[1])
+    expect(named.sort()).toEqual(resource.imageUrls.map((i: { name: string }) => i.name).sort())
+    for (const url of [resource.objUrl, ...resource.imageUrls.map((i: { url: string }) => i.url)]) {
+      expect((await sb.app.inject({ method: 'GET', url: new URL(url).pathname })).statusCode).toBe(200)
+    }
+  })
+
+  it('should not serve files outside the static folder', async () => {
+    const res = await sb.app.inject({ method: 'GET', url: '/files/../keys/dev-private.pem' })
+    expect(res.body).not.toContain('PRIVATE KEY')
+  })
+})
