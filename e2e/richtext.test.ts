@@ -1,22 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { existsSync } from 'node:fs'
-import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'esbuild'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { attackCorpus, keptCorpus } from './fixtures/richtext/payloads'
+import { findChromium } from './harness'
 
 const APP = 'http://app.test/'
 const SANITIZE_ENTRY = fileURLToPath(new URL('../src/widgets/richText/sanitize.ts', import.meta.url))
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium')
-    if (existsSync(candidate)) return candidate
-  }
-  throw new Error('chromium not found: install it or set CHROMIUM_PATH')
-}
 
 /** What a payload managed to do in the page. */
 interface Effects {
