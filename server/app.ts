@@ -22,6 +22,8 @@ export interface BuildOptions extends Partial<Omit<ServerSettings, 'dataDir'>> {
   dataDir: string
   /** the clock of the business rules (tests move it); default Date.now */
   clock?: () => number
+  /** where the log goes when `logger` is on; default standard output */
+  logStream?: { write(line: string): void }
 }
 
 /** The directory of the pictures and models of the seed, served under /files/. */
@@ -29,12 +31,12 @@ export const STATIC_DIR = path.join(path.dirname(new URL(import.meta.url).pathna
 
 /** Builds the sandbox server (app, API, uploads, explorer); ready for `listen` or `inject`. */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
-  const { clock = Date.now, ...rest } = options
+  const { clock = Date.now, logStream, ...rest } = options
   const settings: ServerSettings = { ...settingsFromEnv(), logger: false, ...stripUndefined(rest) }
   const app = Fastify({
     // the query text is left out of the log: the refresh request carries its token there
     logger: settings.logger
-      ? { level: 'info', serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }) } }
+      ? { level: 'info', stream: logStream, serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }) } }
       : false,
     bodyLimit: 1024 * 1024,
   })
