@@ -1,0 +1,398 @@
+import { computed, reactive } from 'vue'
+import type { Query, ScreenContext, ScreenModel } from '@/app/context'
+import { createCapability, type CapabilityFlag } from '@/app/capability'
+import { getToken } from '@/utils/session'
+import { formatMoney, moneyMul } from '@/utils/money'
+import { rsaEncrypt } from '@/utils/rsa'
+import { isPayWayDisabled, PAY_CODE_BALANCE, type PayWayRow } from '@/widgets/pay/payWay'
+import { pollResult } from '@/widgets/pay/polling'
+
+/** The issue as `getIpoDetail` answers it (the fields the screens use). */
+export interface IpoDetail {
+  imgUrl?: string
+  title?: string
+  txCode?: string
+  publishPrice: number | string
+  unit?: string
+  firstNum?: number
+  soldNum?: number
+  buyMin?: number
+  buyMax?: number
+  /** 1 open for purchase, 2 not yet open */
+  isBuy?: number
+  agentName?: string
+  firmName?: string
+  storeName?: string
+  belongChain?: string
+  contractAddr: string
+  detail?: string
+}
+
+export interface IpoQuery {
+  num: number
+  assetId: number | string
+  /** 2 deliver now, 1 warehouse storage; set when paying */
+  claimWay: number
+  payCode: number
+  address: string
+  txPassword: string
+  memberAddressId: number | string
+}
+
+export interface CommentRow {
+  avatar?: string
+  nickname?: string
+  valueText?: string
+  attachments?: string | string[]
+}
+
+/** `creatFirstTrade`'s answer: status 2 paid, 4 failed, anything else still being settled. */
+export interface FirstTradeResult {
+  status?: number
+  errMsg?: string
+  orderNo?: string
+  [field: string]: unknown
+}
+
+interface NotifyAnswer {
+  status?: number
+  errorMsg?: string
+}
+
+interface AssetResource {
+  typeResource?: number
+  imageUrls?: { name?: string; url?: string }[]
+}
+
+export interface State {
+  ipoQuery: IpoQuery
+  ipoDetail: IpoDetail
+  myPurchase: number
+  wayList: PayWayRow[]
+  allList: CommentRow[]
+  current: number
+  tabs: string[]
+  show: boolean
+  showPay: boolean
+  showUserAbility: boolean
+  showList: CapabilityFlag[]
+  showModel: boolean
+  typeResource: number
+  coverUrl: string
+  isLogin: boolean
+  isSecondary: boolean
+  isUp: boolean
+  showKeyboard: boolean
+}
+
+export function createState(): State {
+  return {
+    ipoQuery: { num: 0, assetId: 0, claimWay: 0, payCode: 0, address: '', txPassword: '', memberAddressId: 0 },
+    ipoDetail: { publishPrice: 0, contractAddr: '' },
+    myPurchase: 0,
+    wayList: [],
+    allList: [],
+    current: 0,
+    tabs: ['立即提货', '仓库暂存'],
+    show: false,
+    showPay: false,
+    showUserAbility: false,
+    showList: [],
+    showModel: false,
+    typeResource: 0,
+    coverUrl: '',
+    isLogin: false,
+    isSecondary: false,
+    isUp: false,
+    showKeyboard: false,
+  }
+}
+
+export const RESULT_ROUTE = 'pages/market/successful'
+/** Tab 0 of the delivery control: deliver at once. */
+const DELIVER = 0
+
+const count = (value: unknown) => Number(value) || 0
+
+/** The whole-number part of a typed quantity, sign dropped; undefined when it does not read as a number. */
+export function readQuantity(text: unknown): number | undefined {
+  const t = String(text ?? '').trim()
+  if (t === '') return undefined
+  const n = Number(t)
+  return Number.isFinite(n) ? Math.trunc(Math.abs(n)) : undefined
+}
+
+/** A quantity the server sent as a number, or inside the whole answer when it was 0. */
+function heldQuantity(answer: unknown): number {
+  if (typeof answer === 'number' || typeof answer === 'string') return count(answer)
+  const envelope = (answer as { data?: { data?: unknown } } | null)?.data
+  return count(envelope?.data)
+}
+
+export function createModel(ctx: ScreenContext) {
+  const state = reactive(createState())
+  const capability = createCapability(ctx.store)
+  let paying = false
+
+  const buyMin = () => count(state.ipoDetail.buyMin)
+  /** the least quantity: `buyMin`, or 1 when the issue gives none */
+  const floor = () => buyMin() || 1
+
+  const limit = computed(() => {
+    const d = state.ipoDetail
+    return Math.min(count(d.buyMax) - state.myPurchase, count(d.firstNum) - count(d.soldNum))
+  })
+  const total = computed(() => moneyMul(state.ipoQuery.num, state.ipoDetail.publishPrice))
+  const soldOut = computed(() => state.ipoDetail.firstNum !== undefined && count(state.ipoDetail.soldNum) === count(state.ipoDetail.firstNum))
+  const footerDisabled = computed(() => soldOut.value || Number(state.ipoDetail.isBuy) === 2)
+  const payDisabled = computed(() => limit.value <= 0 || state.ipoQuery.payCode === 0)
+
+  /** values worked out from the state, for the view */
+  const derived = reactive({
+    limit,
+    total,
+    payText: computed(() => `立即支付  ${total.value}元`),
+    soldOut,
+    salesText: computed(() => (soldOut.value ? '已售罄' : `已售${count(state.ipoDetail.soldNum)}`)),
+    footerText: computed(() => {
+      const d = state.ipoDetail
+      if (Number(d.isBuy) !== 1) return '未到交易时间'
+      return soldOut.value ? '已售罄' : `购买  ${formatMoney(d.publishPrice)}元/${d.unit ?? ''}`
+    }),
+    footerDisabled,
+    shortAddress: computed(() => {
+      const a = String(state.ipoDetail.contractAddr ?? '')
+      return `${a.slice(0, 8)}...${a.slice(-6)}`
+    }),
+    chainName: computed(() => state.ipoDetail.belongChain || ctx.config.chain),
+    minusActive: computed(() => state.ipoQuery.num > floor()),
+    payDisabled,
+    /** a sheet or overlay is open: the screen is held to the window and does not scroll */
+    locked: computed(() => state.show || state.showModel || state.showUserAbility || state.showPay),
+  })
+
+  const isWayDisabled = (row: PayWayRow) => isPayWayDisabled(row, 'subscription', total.value)
+
+  const openPrompt = (list: CapabilityFlag[]) => {
+    state.showList = list
+    state.showUserAbility = true
+  }
+
+  async function loadDetail() {
+    try {
+      const detail = await ctx.api.getIpoDetail<IpoDetail>({ id: state.ipoQuery.assetId })
+      state.ipoDetail = { ...createState().ipoDetail, ...detail }
+      state.ipoQuery.num = count(detail?.buyMin)
+    } catch {
+      // the client has shown the server's message; the screen keeps what it had
+    }
+  }
+
+  async function loadPayWays() {
+    try {
+      const list = await ctx.api.getPayWay<PayWayRow[]>({ assetId: state.ipoQuery.assetId })
+      state.wayList = Array.isArray(list) ? list : []
+    } catch {
+      // as above
+    }
+  }
+
+  async function loadComments() {
+    try {
+      const page = await ctx.api.getCommentList<{ list?: CommentRow[] }>({ pageNo: 1, pageSize: 2, id: state.ipoQuery.assetId })
+      state.allList = Array.isArray(page?.list) ? page.list : []
+    } catch {
+      // as above
+    }
+  }
+
+  async function show() {
+    state.isUp = ctx.global.getIsUp()
+    let resource: AssetResource
+    try {
+      resource = await ctx.api.getAssetResource<AssetResource>({ id: state.ipoQuery.assetId })
+    } catch {
+      return
+    }
+    state.typeResource = count(resource?.typeResource)
+    if (state.typeResource === 2) {
+      const first = resource?.imageUrls?.[0]
+      if (first) state.coverUrl = String(first.url ?? '')
+    }
+    state.isLogin = getToken(ctx.store) !== ''
+    const steps: Promise<void>[] = [loadDetail()]
+    if (capability.isCanAssets(['auth', 'payPwd', 'bankcar'])) steps.push(loadPayWays())
+    if (state.isLogin) steps.push(loadComments())
+    await Promise.all(steps)
+  }
+
+  function toResult(query: Record<string, string | number | undefined>) {
+    ctx.ui.hideLoading()
+    ctx.nav.push(RESULT_ROUTE, query)
+  }
+
+  async function pollOrder(trade: FirstTradeResult) {
+    let answer: NotifyAnswer
+    try {
+      answer = await pollResult<NotifyAnswer>({
+        ask: () => ctx.api.getFirstNotifyTable<NotifyAnswer>({ orderNo: trade.orderNo }),
+        isFinal: (a) => [2, 3].includes(Number(a?.status)),
+        timers: ctx.timers,
+        waitFirst: false,
+      })
+    } catch {
+      // the member stays here; the outcome shows in the subscription list
+      ctx.ui.hideLoading()
+      return
+    }
+    toResult({ detail: JSON.stringify(trade), status: answer?.status, errorMsg: answer?.errorMsg })
+  }
+
+  const model = {
+    state,
+    derived,
+    isWayDisabled,
+
+    onLoad(query: Query) {
+      state.ipoQuery.assetId = query.ipoId ?? 0
+      state.isSecondary = Number(query.secondary) === 1
+      ctx.events.on('selectAddress', (payload) => {
+        const address = (payload ?? {}) as { id?: number | string; areaName?: string; detailAddress?: string }
+        state.ipoQuery.address = `${address.areaName ?? ''}${address.detailAddress ?? ''}`
+        state.ipoQuery.memberAddressId = address.id ?? 0
+      })
+    },
+    onShow() {
+      void show()
+    },
+    onBackPress() {
+      if (!state.showModel) return false
+      state.showModel = false
+      return true
+    },
+
+    /** the footer button */
+    handlePurchase: async () => {
+      if (footerDisabled.value) return
+      if (!getToken(ctx.store)) return ctx.nav.push('pages/login/index')
+      if (!capability.isCanPurchase()) return openPrompt(capability.nowHandle())
+      state.show = true
+      try {
+        state.myPurchase = heldQuantity(await ctx.api.getAssetHoldByUserId({ assetId: state.ipoQuery.assetId }))
+      } catch {
+        return
+      }
+      const room = count(state.ipoDetail.buyMax) - state.myPurchase
+      if (state.ipoQuery.num > room) state.ipoQuery.num = room >= buyMin() ? buyMin() : 1
+    },
+    closeSheet: () => {
+      state.show = false
+    },
+    closeUserAbility: () => {
+      state.showUserAbility = false
+      state.showList = []
+    },
+
+    handleMinus: () => {
+      if (state.ipoQuery.num - 1 < floor()) return
+      state.ipoQuery.num -= 1
+    },
+    handlePlus: () => {
+      if (state.ipoQuery.num >= limit.value) return ctx.ui.toast('已达最大购买数量')
+      state.ipoQuery.num += 1
+    },
+    /** each change of the quantity field */
+    handleNumInput: (text: string) => {
+      const v = readQuantity(text)
+      if (v !== undefined) state.ipoQuery.num = v
+    },
+    /** leaving the quantity field */
+    handleNumBlur: (text: string) => {
+      const v = readQuantity(text) ?? buyMin()
+      if (v < buyMin() || state.ipoQuery.num === 0) state.ipoQuery.num = floor()
+      else if (v > limit.value) state.ipoQuery.num = limit.value
+      else state.ipoQuery.num = v
+      state.showKeyboard = !state.showKeyboard
+    },
+
+    handleTabChange: (index: number) => {
+      state.current = index
+    },
+    toAddress: () => ctx.nav.push('pages/address/index'),
+    choosePayWay: (code: number) => {
+      const row = state.wayList.find((w) => Number(w.code) === Number(code))
+      if (row && !isWayDisabled(row)) state.ipoQuery.payCode = Number(code)
+    },
+    toBank: () => ctx.nav.push('pages/bank/index'),
+
+    /** the pay button of the purchase sheet */
+    handlePay: () => {
+      if (payDisabled.value) return
+      if (state.current === DELIVER && !Number(state.ipoQuery.memberAddressId)) return ctx.ui.toast('请选择收货地址')
+      state.show = false
+      state.showPay = true
+    },
+    closePay: () => {
+      state.showPay = false
+    },
+    /** the six digits of the password sheet */
+    handlePasswordOk: async (digits: string) => {
+      state.showPay = false
+      if (paying) return
+      paying = true
+      try {
+        state.ipoQuery.txPassword = rsaEncrypt(digits, ctx.config.rsaPublicKey) || ''
+        state.ipoQuery.claimWay = state.current === DELIVER ? 2 : 1
+        ctx.ui.showLoading('支付中...')
+        let trade: FirstTradeResult
+        try {
+          trade = await ctx.api.creatFirstTrade<FirstTradeResult>({ ...state.ipoQuery })
+        } catch {
+          // both sheets stay closed; the member may start again
+          ctx.ui.hideLoading()
+          return
+        }
+        const status = Number(trade?.status)
+        if (state.ipoQuery.payCode === PAY_CODE_BALANCE) {
+          ctx.ui.hideLoading()
+          if (status === 4) ctx.ui.toast(`购买失败，${trade.errMsg ?? ''}`)
+          else if (status === 2) ctx.nav.push(RESULT_ROUTE, { detail: JSON.stringify(trade) })
+          return
+        }
+        if (status === 4) return ctx.ui.toast(`购买失败，${trade.errMsg ?? ''}`)
+        await pollOrder(trade)
+      } finally {
+        paying = false
+      }
+    },
+
+    /** "3D查看" */
+    handleModel: () => {
+      if (state.typeResource === 3) return ctx.ui.toast('暂无3D模型')
+      state.showModel = true
+    },
+    closeModel: () => {
+      state.showModel = false
+    },
+    /** the viewer's own resource request, outside the API client */
+    fetchModelResource: (id: string | number) => ctx.device.upload.fetchModelResource(id),
+
+    /** "更多" of the comment preview */
+    toComments: () => {
+      if (!getToken(ctx.store)) return ctx.nav.push('pages/login/index')
+      capability.getAuth()
+      if (!capability.flags.auth) return openPrompt(['auth'])
+      ctx.nav.push('pages/comment/index', { assetId: state.ipoQuery.assetId })
+    },
+    toContract: () => ctx.nav.push('pages/mine/webview', { uri: `contract?params=${state.ipoDetail.txCode ?? ''}` }),
+    handleCopy: async (text: string | undefined) => {
+      try {
+        await ctx.device.clipboard.setText(String(text ?? ''))
+      } catch {
+        return
+      }
+      ctx.ui.toast('已复制到剪贴板')
+    },
+  } satisfies ScreenModel<State> & Record<string, unknown>
+  return model
+}
