@@ -49,8 +49,8 @@ export function makeAppConfig(env: Env, origin: string): AppConfig {
     poolServiceUrl: withoutTrailingSlash(setting(env, 'VITE_POOL_SERVICE_URL', baseUrl)),
     poolName: setting(env, 'VITE_POOL_NAME', 'GZ0000025'),
     explorerUrl: withTrailingSlash(setting(env, 'VITE_EXPLORER_URL', `${baseUrl}/explorer/`)),
-    defaultAvatar: setting(env, 'VITE_DEFAULT_AVATAR', '/static/imgs/public/avatar.png'),
-    defaultBannerUrl: setting(env, 'VITE_DEFAULT_BANNER_URL', '/static/imgs/public/banner.png'),
+    defaultAvatar: setting(env, 'VITE_DEFAULT_AVATAR', './static/imgs/public/logo.png'),
+    defaultBannerUrl: setting(env, 'VITE_DEFAULT_BANNER_URL', './static/imgs/public/banner.png'),
     bankSafeCode: setting(env, 'VITE_BANK_SAFE_CODE', '123'),
   })
 }
