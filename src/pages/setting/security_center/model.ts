@@ -1,0 +1,60 @@
+import { reactive } from 'vue'
+import { createCapability, type CapabilityFlag } from '@/app/capability'
+import type { ScreenContext, ScreenModel } from '@/app/context'
+import { promptServices } from '@/widgets/userAbility.logic'
+
+export interface State {
+  isSetPwd: boolean
+  show: boolean
+  showList: CapabilityFlag[]
+}
+
+export function createState(): State {
+  return { isSetPwd: false, show: false, showList: [] }
+}
+
+/** Trade-password screen modes: 1 set, 2 change, 3 recover. */
+export type TradePwdType = 1 | 2 | 3
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** The payload of an answer; empty payloads come back as the whole answer with the envelope in `data`. */
+function payloadOf(answer: unknown): unknown {
+  if (isRecord(answer) && 'statusCode' in answer && isRecord(answer.data) && 'code' in answer.data) return answer.data.data
+  return answer
+}
+
+export function createModel(ctx: ScreenContext) {
+  const state = reactive(createState())
+  // the copy made when the screen is first laid out; later shows do not refresh it
+  const capability = createCapability(ctx.store)
+
+  const model = {
+    state,
+    prompt: promptServices(ctx),
+    onShow() {
+      ctx.api.getpasswordstatus().then(
+        (answer) => {
+          // 1 means that no trade password is set
+          state.isSetPwd = String(payloadOf(answer)).trim() !== '1'
+        },
+        () => {},
+      )
+    },
+    toUpdatePhone: () => ctx.nav.push('pages/setting/updatePhone'),
+    toTradePwd: (type: TradePwdType) => {
+      if (!capability.flags.auth) {
+        state.showList = ['auth']
+        state.show = true
+        return
+      }
+      ctx.nav.push('pages/setting/set_tradePwd', { type })
+    },
+    toSignOut: () => ctx.nav.push('pages/setting/sign_out'),
+    closeAbility: () => {
+      state.show = false
+      state.showList = []
+    },
+  } satisfies ScreenModel<State> & Record<string, unknown>
+  return model
+}
