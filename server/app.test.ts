@@ -131,3 +131,57 @@ describe('seed files', () => {
     expect(res.body).not.toContain('PRIVATE KEY')
   })
 })
+
+describe('first start and restart', () => {
+  it('should create, migrate and seed an empty DATA_DIR in WAL mode, and keep the data on restart', async () => {
+    const fresh = await sandbox({ empty: true })
+    try {
+      const db = fresh.app.services.db
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+      expect((db.prepare('SELECT MAX(version) AS v FROM schema_migrations').get() as { v: number }).v).toBeGreaterThanOrEqual(1)
+      const token = await signIn(fresh.app, '13700000009')
+      await call(fresh.app, 'updateUsername', { nickname: '留下来' }, token)
+      await fresh.app.close()
+      const { buildServer } = await import('./app')
+      const again = await buildServer({ dataDir: fresh.dataDir, logger: false })
+      try {
+        expect((await call(again, 'getPicandname', {}, token)).data.nickname).toBe('留下来')
+        expect((await call(again, 'getAssetIndex', {})).data.total).toBe(30)
+      } finally {
+        await again.close()
+      }
+    } finally {
+      await fresh.close().catch(() => undefined)
+    }
+  })
+})
+
+describe('serving the built app', () => {
+  it('should serve index.html at / and the files of the build by path, beside the API', async () => {
+    const fs = await import('node:fs')
+    const path = await import('node:path')
+    const os = await import('node:os')
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'lyj-dist-'))
+    fs.mkdirSync(path.join(dist, 'static/icon'), { recursive: true })
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>朗砚交</title>')
+    fs.writeFileSync(path.join(dist, 'static/icon/a.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    const withApp = await sandbox({ appDist: dist })
+    try {
+      const index = await withApp.app.inject({ method: 'GET', url: '/' })
+      expect(index.statusCode).toBe(200)
+      expect(index.body).toContain('<title>朗砚交</title>')
+      expect((await withApp.app.inject({ method: 'GET', url: '/static/icon/a.svg' })).statusCode).toBe(200)
+      expect((await withApp.app.inject({ method: 'GET', url: '/files/goods/g01.svg' })).statusCode).toBe(200)
+      expect((await call(withApp.app, 'getAssetIndex', {})).code).toBe(200)
+      expect((await withApp.app.inject({ method: 'GET', url: '/app-api/unknown' })).json().code).toBe(404)
+    } finally {
+      await withApp.close()
+      fs.rmSync(dist, { recursive: true, force: true })
+    }
+  })
+
+  it('should allow the development server origin by CORS', async () => {
+    const res = await sb.app.inject({ method: 'OPTIONS', url: '/app-api/asset/index', headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'GET' } })
+    expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173')
+  })
+})
