@@ -1,0 +1,93 @@
+import { reactive } from 'vue'
+import type { ScreenContext, ScreenModel } from '@/app/context'
+import { getToken } from '@/utils/session'
+
+/** One issue of the wholesale list. */
+export interface IpoRow {
+  id: number | string
+  imgUrl?: string
+  title?: string
+  txCode?: string
+  publishPrice?: number | string
+  firmName?: string
+}
+
+export interface State {
+  queryFrom: { pageNo: number; pageSize: number; search: string; typeId: string | number }
+  ipoPageList: IpoRow[]
+  total: number
+  list: { id: string | number; name: string }[]
+  current: number
+  isLogin: boolean
+}
+
+export function createState(): State {
+  return {
+    queryFrom: { pageNo: 1, pageSize: 10, search: '', typeId: '' },
+    ipoPageList: [],
+    total: 0,
+    list: [{ id: '', name: '全部' }],
+    current: 0,
+    isLogin: false,
+  }
+}
+
+export function createModel(ctx: ScreenContext) {
+  const state = reactive(createState())
+
+  async function load(mode: 'replace' | 'append') {
+    try {
+      const page = await ctx.api.getIpoPage<{ list?: IpoRow[]; total?: number }>({ ...state.queryFrom })
+      const rows = Array.isArray(page?.list) ? page.list : []
+      state.ipoPageList = mode === 'replace' ? rows : [...state.ipoPageList, ...rows]
+      state.total = Number(page?.total) || 0
+    } catch {
+      // a page that did not arrive is asked again on the next arrival at the bottom
+      if (mode === 'append') state.queryFrom.pageNo -= 1
+    } finally {
+      ctx.nav.stopPullDownRefresh()
+    }
+  }
+
+  const reload = () => {
+    state.queryFrom.pageNo = 1
+    return load('replace')
+  }
+
+  const model = {
+    state,
+    onLoad() {
+      // the tabs are filled once per screen lifetime
+      void ctx.global.getTypeList().then((types) => {
+        for (const t of types) state.list.push({ id: t.id, name: t.name })
+      })
+    },
+    onShow() {
+      state.isLogin = getToken(ctx.store) !== ''
+      if (state.ipoPageList.length === 0) void load('replace')
+    },
+    onPullDownRefresh() {
+      void reload()
+    },
+    onReachBottom() {
+      if (state.total <= state.queryFrom.pageNo * state.queryFrom.pageSize) return
+      state.queryFrom.pageNo += 1
+      void load('append')
+    },
+    /** the search key and the clear button */
+    handleSearch: (text?: string) => {
+      if (text !== undefined) state.queryFrom.search = text
+      return reload()
+    },
+    handleTabChange: (index: number) => {
+      if (index === state.current) return
+      state.current = index
+      state.queryFrom.typeId = state.list[index]?.id ?? ''
+      return reload()
+    },
+    /** "批发订单" */
+    toOrders: () => ctx.nav.push(getToken(ctx.store) ? 'pages/subscription/index' : 'pages/login/index'),
+    toDetail: (row: IpoRow) => ctx.nav.push('pages/market/detail', { ipoId: row.id }),
+  } satisfies ScreenModel<State> & Record<string, unknown>
+  return model
+}
