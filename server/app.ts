@@ -16,6 +16,7 @@ import { loadDecryptor } from './domain/rsa'
 import { buildAreas } from './domain/areas'
 import { operations } from './routes'
 import { MAX_UPLOAD_BYTES, registerUpload } from './routes/files'
+import { registerMoney } from './routes/money'
 import type { Services } from './services'
 
 export interface BuildOptions extends Partial<Omit<ServerSettings, 'dataDir'>> {
@@ -97,6 +98,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
   registerOps(app, services, operations)
   registerUpload(app, services)
+  registerMoney(app, services)
   app.post<{ Querystring: { refreshToken?: string } }>('/app-api/member/auth/refresh-token', async (req) => {
     const token = typeof req.query.refreshToken === 'string' ? req.query.refreshToken : undefined
     const outcome = services.tokens.refresh(token)

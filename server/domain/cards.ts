@@ -1,0 +1,47 @@
+/** The sandbox's own small table of card-number prefixes; the longest matching prefix wins. */
+const ISSUERS: [prefix: string, bank: string, kind: string][] = [
+  ['622202', '中国工商银行', '借记卡'],
+  ['621226', '中国工商银行', '借记卡'],
+  ['427018', '中国工商银行', '信用卡'],
+  ['621700', '中国建设银行', '借记卡'],
+  ['622700', '中国建设银行', '借记卡'],
+  ['436742', '中国建设银行', '信用卡'],
+  ['622848', '中国农业银行', '借记卡'],
+  ['621282', '中国农业银行', '借记卡'],
+  ['621661', '中国银行', '借记卡'],
+  ['621785', '中国银行', '借记卡'],
+  ['622262', '交通银行', '借记卡'],
+  ['622150', '中国邮政储蓄银行', '借记卡'],
+  ['621799', '中国邮政储蓄银行', '借记卡'],
+  ['622588', '招商银行', '借记卡'],
+  ['621483', '招商银行', '借记卡'],
+  ['439225', '招商银行', '信用卡'],
+  ['622630', '华夏银行', '借记卡'],
+  ['622908', '兴业银行', '借记卡'],
+]
+
+export type CardLookup = { ok: true; bank: string; kind: string } | { ok: false; msg: string }
+
+export function lookUpCard(cardNo: string): CardLookup {
+  if (!/^\d{16,19}$/.test(cardNo)) return { ok: false, msg: '请输入16至19位银行卡卡号' }
+  const hit = ISSUERS.filter(([p]) => cardNo.startsWith(p)).sort((a, b) => b[0].length - a[0].length)[0]
+  if (!hit) return { ok: false, msg: '暂不支持该银行卡，请更换其他银行卡' }
+  if (hit[1] === '招商银行') return { ok: false, msg: '暂不支持招商银行' }
+  return { ok: true, bank: hit[1], kind: hit[2] }
+}
+
+/** "**** **** **** 3445": only the last four digits are shown. */
+export const cardDisplay = (cardNo: string) => `**** **** **** ${cardNo.slice(-4)}`
+
+/** SMS scene of the agreement payment's opening (sent by the server, never by the app). */
+export const SCENE_AGREEMENT = 12
+export const SCENE_BIND = 6
+export const SCENE_REPLACE = 11
+
+/** The platform's collection account shown on the recharge screen. */
+export const COLLECTION_ACCOUNT = {
+  remark: '朗砚交（成都）文化科技有限公司',
+  bankAccount: '5102 0100 0909 8877 665',
+  city: '中国工商银行成都天府支行',
+  detailAddress: '四川省成都市武侯区天府大道北段 966 号',
+}

@@ -1,0 +1,405 @@
+import crypto from 'node:crypto'
+import type { Db } from '../db'
+import { refuse } from '../http/envelope'
+import { id, int, optText, page, text, MOBILE } from '../http/input'
+import { op, type OpContext, type Operation } from '../http/ops'
+import { memberAccount, platformAccount, post } from '../domain/ledger'
+import { maskMobile } from '../domain/members'
+import { Decline, write } from '../domain/custody'
+import { cents, timeText, yuan, yuanText } from '../domain/money'
+import { COLLECTION_ACCOUNT, SCENE_AGREEMENT, SCENE_BIND, SCENE_REPLACE, cardDisplay, lookUpCard } from '../domain/cards'
+import { catchUp, money, now, passwordDecline, precheck } from './money-context'
+import { holdingsPage, unitsPage } from './holdings'
+
+interface CardRow {
+  id: number
+  member_id: number
+  card_no: string
+  bank_name: string
+  card_type: string
+  mobile: string
+  branch: string
+  province: string
+  city: string
+  bct_status: number
+}
+
+export const boundCard = (db: Db, memberId: number) =>
+  db.prepare('SELECT * FROM bank_cards WHERE member_id = ? AND status = 1').get(memberId) as CardRow | undefined
+
+const balance = (db: Db, memberId: number, kind: 'fund' | 'trade') =>
+  (db.prepare('SELECT balance_cents FROM accounts WHERE id = ?').get(memberAccount(db, memberId, kind)) as { balance_cents: number }).balance_cents
+
+/** Money in transit: card payments not yet settled and withdrawals being handled. */
+function pendingCents(db: Db, memberId: number): number {
+  const q = (sql: string) => (db.prepare(sql).get(memberId) as { n: number }).n
+  return (
+    q('SELECT COALESCE(SUM(total_cents), 0) AS n FROM ipo_orders WHERE member_id = ? AND status = 1') +
+    q('SELECT COALESCE(SUM(money_cents + fee_cents), 0) AS n FROM two_orders WHERE buyer_id = ? AND status = 1 AND pay_status = 1') +
+    q('SELECT COALESCE(SUM(amount_cents), 0) AS n FROM withdrawals WHERE member_id = ? AND status = 1')
+  )
+}
+
+function cardNo(v: unknown): string {
+  const s = text(v, '请输入银行卡卡号', 40).replace(/\s+/g, '')
+  const hit = lookUpCard(s)
+  if (!hit.ok) refuse(hit.msg)
+  return s
+}
+
+const phone = (v: unknown) => {
+  const s = text(v, '请输入银行预留手机号', 20)
+  if (!MOBILE.test(s)) refuse('请输入正确的手机号')
+  return s
+}
+
+/** The reason codes of the records screen: 1 handling, 2 failed, 3 done. */
+const rechargeState = (s: number) => (s === 2 ? 3 : s === 3 ? 2 : 1)
+const withdrawState = rechargeState
+
+const LEDGER_TEXT: Record<string, string> = {
+  recharge: '充值',
+  withdraw: '提现',
+  withdraw_fee: '提现手续费',
+  ipo_buy: '批发认购',
+  trade: '共享超市交易',
+  transfer: '资金划转',
+  seed: '初始资金',
+  instruction_prepay: '委托买入预付',
+  instruction_refund: '委托买入退款',
+}
+
+const kindOfTransfer = (v: unknown): 1 | 2 => {
+  const n = int(v, 1, 2, '划转方向错误')
+  return n as 1 | 2
+}
+
+function requireAuthPassed(db: Db, memberId: number): void {
+  const a = db.prepare('SELECT status FROM member_auth WHERE member_id = ?').get(memberId) as { status: number } | undefined
+  if (!a || a.status !== 2) refuse('请先完成实名认证')
+}
+
+export const accountOps: Operation[] = [
+  // balances ------------------------------------------------------------------------------------
+  op('getAccountAssets', 'GET', '/app-api/account/assets/get', 'required', (ctx) => {
+    catchUp(ctx)
+    const db = ctx.services.db
+    return {
+      accountBalance: yuan(balance(db, ctx.memberId, 'fund')),
+      pendingBal: yuan(pendingCents(db, ctx.memberId)),
+      tradeBalance: yuan(balance(db, ctx.memberId, 'trade')),
+    }
+  }),
+  op('getBalance', 'POST', '/app-api/account/assets/balance', 'required', (ctx) => {
+    const db = ctx.services.db
+    return { fundBalance: yuan(balance(db, ctx.memberId, 'fund')), tradeBalance: yuan(balance(db, ctx.memberId, 'trade')) }
+  }),
+  op('getBalanceDetail', 'GET', '/app-api/account/assets/balanceDetail', 'required', (ctx) => {
+    const p = page(ctx.input)
+    const type = int(ctx.input.type ?? 1, 1, 2, '类型错误')
+    const db = ctx.services.db
+    const account = memberAccount(db, ctx.memberId, 'fund')
+    const sign = type === 1 ? '>' : '<'
+    const rows = db
+      .prepare(`SELECT id, kind, memo, amount_cents, created_at FROM ledger_entries WHERE account_id = ? AND amount_cents ${sign} 0 ORDER BY id DESC LIMIT ? OFFSET ?`)
+      .all(account, p.pageSize, p.offset) as { id: number; kind: string; memo: string; amount_cents: number; created_at: number }[]
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM ledger_entries WHERE account_id = ? AND amount_cents ${sign} 0`).get(account) as { n: number }).n
+    return {
+      list: rows.map((r) => ({ id: r.id, businessTadeType: r.memo || LEDGER_TEXT[r.kind] || r.kind, creatTime: timeText(r.created_at), amount: yuan(Math.abs(r.amount_cents)) })),
+      total,
+    }
+  }),
+
+  // recharge ------------------------------------------------------------------------------------
+  op('getChargeDetail', 'GET', '/app-api/account/assets/chargeDetail', 'required', (ctx) => {
+    const card = boundCard(ctx.services.db, ctx.memberId)
+    return { cardId: card?.id ?? null, openningBranch: card?.bank_name ?? '', cardNum: card ? cardDisplay(card.card_no) : '', ...COLLECTION_ACCOUNT }
+  }),
+  op('getAssetsCharge', 'GET', '/app-api/account/assets/charge', 'required', (ctx) => {
+    const amount = cents(ctx.input.amount, '充值金额格式错误', '请输入充值金额')
+    if (amount <= 0) refuse('充值金额必须大于0')
+    if (amount > money(ctx).rechargeMaxCents) refuse(`单次充值金额不能超过${yuanText(money(ctx).rechargeMaxCents)}元`)
+    const cardId = id(ctx.input.cardId, '请先绑定银行卡')
+    const db = ctx.services.db
+    return write(db, () => {
+      const card = boundCard(db, ctx.memberId)
+      if (!card || card.id !== cardId) return new Decline('请使用已绑定的银行卡充值')
+      const t = now(ctx)
+      const rid = Number(db.prepare('INSERT INTO recharges (member_id, card_id, amount_cents, status, created_at, confirmed_at) VALUES (?, ?, ?, 2, ?, ?)').run(ctx.memberId, card.id, amount, t, t).lastInsertRowid)
+      post(db, [{ accountId: platformAccount(db, 'external'), amount: -amount }, { accountId: memberAccount(db, ctx.memberId, 'fund'), amount }], {
+        kind: 'recharge', refType: 'recharge', refId: rid, memo: '银行转账充值', now: t,
+      })
+      return yuan(balance(db, ctx.memberId, 'fund'))
+    })
+  }),
+  op('getChargeRecorde', 'GET', '/app-api/account/assets/chargeRecorde', 'required', (ctx) => {
+    catchUp(ctx)
+    const p = page(ctx.input)
+    const type = int(ctx.input.type ?? 1, 1, 2, '类型错误')
+    const table = type === 1 ? 'recharges' : 'withdrawals'
+    const db = ctx.services.db
+    const rows = db.prepare(`SELECT id, amount_cents, status, created_at FROM ${table} WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`).all(ctx.memberId, p.pageSize, p.offset) as {
+      id: number
+      amount_cents: number
+      status: number
+      created_at: number
+    }[]
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE member_id = ?`).get(ctx.memberId) as { n: number }).n
+    return { list: rows.map((r) => ({ id: r.id, createTime: r.created_at, status: type === 1 ? rechargeState(r.status) : withdrawState(r.status), recordMoney: yuan(r.amount_cents) })), total }
+  }),
+  op('getChargeAmount', 'GET', '/app-api/account/assets/chargeAmount', 'required', (ctx) => {
+    const type = int(ctx.input.type ?? 1, 1, 2, '类型错误')
+    const table = type === 1 ? 'recharges' : 'withdrawals'
+    // failed records moved no money, so they are left out of the sum
+    const n = (ctx.services.db.prepare(`SELECT COALESCE(SUM(amount_cents), 0) AS n FROM ${table} WHERE member_id = ? AND status <> 3`).get(ctx.memberId) as { n: number }).n
+    return { total: yuan(n) }
+  }),
+
+  // withdrawal ----------------------------------------------------------------------------------
+  op('getCashDetail', 'GET', '/app-api/account/assets/cashDetail', 'required', (ctx) => {
+    const m = money(ctx)
+    const db = ctx.services.db
+    const card = boundCard(db, ctx.memberId)
+    const cash = Math.max(0, balance(db, ctx.memberId, 'fund') - m.withdrawFeeCents)
+    return {
+      cash: yuan(cash),
+      cashRange: `${yuanText(m.withdrawMinCents)}~${yuanText(m.withdrawMaxCents)}`,
+      cashTime: '提现申请提交后，一般在1个工作日内到账',
+      status: card ? 1 : 2,
+      tips: card ? '' : '请先绑定银行卡后再提现',
+      openningBranch: card?.bank_name ?? '',
+      cardNum: card ? cardDisplay(card.card_no) : '',
+    }
+  }),
+  op('handleCash', 'POST', '/app-api/account/assets/cash', 'required', async (ctx) => {
+    const m = money(ctx)
+    const amount = cents(ctx.input.recordMoney, '提现金额格式错误', '请输入提现金额')
+    const cipher = ctx.input.txPassword
+    const pre = await precheck(ctx, cipher)
+    const db = ctx.services.db
+    return write(db, () => {
+      const no = passwordDecline(ctx, pre, cipher)
+      if (no) return no
+      const card = boundCard(db, ctx.memberId)
+      if (!card) return new Decline('请先绑定银行卡')
+      if (amount < m.withdrawMinCents) return new Decline('提现金额不能小于最低提现金额')
+      if (amount > m.withdrawMaxCents) return new Decline('提现金额超出最高提现金额')
+      const fund = memberAccount(db, ctx.memberId, 'fund')
+      if (balance(db, ctx.memberId, 'fund') < amount + m.withdrawFeeCents) return new Decline('提现金额超出可提现金额')
+      const t = now(ctx)
+      const wid = Number(
+        db
+          .prepare('INSERT INTO withdrawals (member_id, card_id, amount_cents, fee_cents, status, created_at, complete_at) VALUES (?, ?, ?, ?, 1, ?, ?)')
+          .run(ctx.memberId, card.id, amount, m.withdrawFeeCents, t, t + m.withdrawDelayMs).lastInsertRowid,
+      )
+      post(
+        db,
+        [
+          { accountId: fund, amount: -(amount + m.withdrawFeeCents) },
+          { accountId: platformAccount(db, 'platform_clearing'), amount },
+          { accountId: platformAccount(db, 'platform_fee'), amount: m.withdrawFeeCents },
+        ],
+        { kind: 'withdraw', refType: 'withdrawal', refId: wid, memo: '提现（含手续费1元）', now: t },
+      )
+      return true
+    })
+  }),
+
+  // transfers between the fund and the trading account ------------------------------------------
+  op('getChargeAmountType', 'GET', '/app-api/account/assets/chargeAmountType', 'required', (ctx) => {
+    const type = kindOfTransfer(ctx.input.type ?? 1)
+    return yuan(balance(ctx.services.db, ctx.memberId, type === 1 ? 'fund' : 'trade'))
+  }),
+  op('transferFund', 'POST', '/app-api/account/assets/transferFund', 'required', async (ctx) => {
+    const type = kindOfTransfer(ctx.input.type)
+    const amount = cents(ctx.input.fundMoney, '划转金额格式错误', '请输入划转金额')
+    if (amount <= 0) refuse('划转金额必须大于0')
+    const cipher = ctx.input.txPassword
+    const pre = await precheck(ctx, cipher)
+    const db = ctx.services.db
+    return write(db, () => {
+      const no = passwordDecline(ctx, pre, cipher)
+      if (no) return no
+      const from = type === 1 ? 'fund' : 'trade'
+      if (balance(db, ctx.memberId, from) < amount) return new Decline('超出最多可转金额')
+      const t = now(ctx)
+      const tid = Number(db.prepare('INSERT INTO transfers (member_id, type, amount_cents, created_at) VALUES (?, ?, ?, ?)').run(ctx.memberId, type, amount, t).lastInsertRowid)
+      const fund = memberAccount(db, ctx.memberId, 'fund')
+      const trade = memberAccount(db, ctx.memberId, 'trade')
+      post(db, [{ accountId: type === 1 ? fund : trade, amount: -amount }, { accountId: type === 1 ? trade : fund, amount }], {
+        kind: 'transfer', refType: 'transfer', refId: tid, memo: type === 1 ? '资金账户转入交易账户' : '交易账户转入资金账户', now: t,
+      })
+      return true
+    })
+  }),
+  op('getRowingRecord', 'GET', '/app-api/account/assets/rowingRecord', 'required', (ctx) => {
+    const p = page(ctx.input)
+    const db = ctx.services.db
+    const rows = db.prepare('SELECT id, type, amount_cents, created_at FROM transfers WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(ctx.memberId, p.pageSize, p.offset) as {
+      id: number
+      type: number
+      amount_cents: number
+      created_at: number
+    }[]
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM transfers WHERE member_id = ?').get(ctx.memberId) as { n: number }).n
+    return { list: rows.map((r) => ({ id: r.id, type: r.type, createTime: r.created_at, fundMoney: yuan(r.amount_cents) })), total }
+  }),
+
+  // holdings ------------------------------------------------------------------------------------
+  op('getTradeAccountPage', 'GET', '/app-api/account/assets/tradeAccountPage', 'required', (ctx) => holdingsPage(ctx, page(ctx.input))),
+  op('getTradeAccountDetail', 'GET', '/app-api/account/assets/tradeAccountDetail', 'required', (ctx) => unitsPage(ctx, id(ctx.input.holdId, '持仓不存在'), page(ctx.input, 20))),
+  op('getTradeAccountHistoryPage', 'GET', '/app-api/account/assets/tradeAccountHistoryPage', 'required', (ctx) => {
+    const p = page(ctx.input)
+    const db = ctx.services.db
+    const rows = db
+      .prepare(
+        `SELECT t.id, t.goods_id, g.title, g.tx_code, t.num, t.price_cents, t.buyer_id, t.created_at FROM trades t JOIN goods g ON g.id = t.goods_id
+          WHERE t.buyer_id = ? OR t.seller_id = ? ORDER BY t.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(ctx.memberId, ctx.memberId, p.pageSize, p.offset) as { id: number; goods_id: number; title: string; tx_code: string; num: number; price_cents: number; buyer_id: number; created_at: number }[]
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM trades WHERE buyer_id = ? OR seller_id = ?').get(ctx.memberId, ctx.memberId) as { n: number }).n
+    return {
+      list: rows.map((r) => ({ id: r.id, assetId: r.goods_id, title: r.title, txCode: r.tx_code, num: r.num, price: yuan(r.price_cents), money: yuan(r.price_cents * r.num), type: r.buyer_id === ctx.memberId ? 1 : 2, createTime: r.created_at })),
+      total,
+    }
+  }),
+  op('getMyIPO', 'GET', '/app-api/account/assets/myIPO', 'required', (ctx) =>
+    (
+      ctx.services.db
+        .prepare(
+          `SELECT g.title, g.tx_code, i.first_num, i.sold_num, i.is_buy FROM ipo_issues i JOIN goods g ON g.id = i.goods_id
+            WHERE i.goods_id IN (SELECT goods_id FROM ipo_orders WHERE member_id = ? AND status = 2) ORDER BY i.goods_id`,
+        )
+        .all(ctx.memberId) as { title: string; tx_code: string; first_num: number; sold_num: number; is_buy: number }[]
+    ).map((r) => ({ title: r.title, txCode: r.tx_code, status: r.sold_num >= r.first_num ? '已售罄' : r.is_buy === 1 ? '认购中' : '未开始', firstNum: r.first_num, soldNum: r.sold_num })),
+  ),
+
+  // bank card -----------------------------------------------------------------------------------
+  op('getCardInfo', 'GET', '/app-api/account/appbankcard/getCardInfo', 'required', (ctx) => {
+    const hit = lookUpCard(cardNo(ctx.input.bankcarNumber))
+    return hit.ok ? { accountBank: hit.bank, accountType: hit.kind } : refuse(hit.msg)
+  }),
+  op('appbankcardVerify', 'POST', '/app-api/account/appbankcard/verify', 'required', (ctx) => {
+    const db = ctx.services.db
+    const no = cardNo(ctx.input.bankcarNumber)
+    const mobile = phone(ctx.input.mobile)
+    requireAuthPassed(db, ctx.memberId)
+    if (boundCard(db, ctx.memberId)) refuse('您已绑定银行卡，如需更换请使用换绑')
+    const hit = lookUpCard(no) as { ok: true; bank: string; kind: string }
+    const t = now(ctx)
+    const verifyId = crypto.randomBytes(16).toString('hex')
+    db.prepare('INSERT INTO card_verifications (id, member_id, card_no, bank_name, card_type, mobile, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+      verifyId, ctx.memberId, no, hit.bank, hit.kind, mobile, t, t + 15 * 60_000,
+    )
+    return { verifyId, bankcarNumber: no, accountBank: hit.bank, accountType: hit.kind, mobile: maskMobile(mobile) }
+  }),
+  op('getVerifyandbind', 'POST', '/app-api/account/appbankcard/bind', 'required', (ctx) => {
+    const db = ctx.services.db
+    const res = (ctx.input.res ?? {}) as Record<string, unknown>
+    const verifyId = typeof res === 'object' && res !== null ? optText(res.verifyId, 64) : undefined
+    const mobile = phone(ctx.input.mobile)
+    const no = cardNo(ctx.input.bankcarNumber)
+    const code = text(ctx.input.code, '请输入验证码', 10)
+    const find = () =>
+      db.prepare('SELECT * FROM card_verifications WHERE id = ? AND member_id = ? AND used_at IS NULL AND expires_at > ?').get(verifyId ?? '', ctx.memberId, now(ctx)) as
+        | { id: string; card_no: string; bank_name: string; card_type: string; mobile: string }
+        | undefined
+    const v = find()
+    if (!v || v.card_no !== no || v.mobile !== mobile) refuse('银行卡信息校验已失效，请重新填写')
+    if (boundCard(db, ctx.memberId)) refuse('您已绑定银行卡，如需更换请使用换绑')
+    // the code is checked (and a wrong entry counted) outside the binding's transaction
+    ctx.services.sms.verify(mobile, SCENE_BIND, code)
+    return write(db, () => {
+      if (boundCard(db, ctx.memberId)) return new Decline('您已绑定银行卡，如需更换请使用换绑')
+      const t = now(ctx)
+      db.prepare('UPDATE card_verifications SET used_at = ? WHERE id = ?').run(t, v!.id)
+      db.prepare('INSERT INTO bank_cards (member_id, card_no, bank_name, card_type, mobile, branch, bct_status, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, 1, ?)').run(
+        ctx.memberId, v!.card_no, v!.bank_name, v!.card_type, v!.mobile, optText(ctx.input.openningBranch, 60) ?? v!.bank_name, t,
+      )
+      return true
+    })
+  }),
+  op('handleEditBind', 'POST', '/app-api/account/appbankcard/editBind', 'required', (ctx) => {
+    const db = ctx.services.db
+    const no = cardNo(ctx.input.bankcarNumber)
+    const mobile = phone(ctx.input.mobileNo)
+    const branch = text(ctx.input.openningBranch, '请输入开户行支行', 60)
+    const province = text(ctx.input.depositBankProvince, '请选择开户行地址', 30)
+    const city = text(ctx.input.depositBankCity, '请选择开户行地址', 30)
+    const code = text(ctx.input.code, '请输入验证码', 10)
+    const hit = lookUpCard(no) as { ok: true; bank: string; kind: string }
+    const old = boundCard(db, ctx.memberId)
+    if (!old) refuse('您还未绑定银行卡')
+    if (old!.bct_status !== 1) refuse('请先关闭协议支付')
+    if (old!.card_no === no) refuse('新卡与当前绑定的银行卡相同')
+    ctx.services.sms.verify(mobile, SCENE_REPLACE, code)
+    return write(db, () => {
+      const cur = boundCard(db, ctx.memberId)
+      if (!cur || cur.id !== old!.id || cur.bct_status !== 1) return new Decline('请先关闭协议支付')
+      const busy = (db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE card_id = ? AND status = 1').get(cur.id) as { n: number }).n
+      if (busy > 0) return new Decline('该银行卡有处理中的提现，请稍后再换绑')
+      const t = now(ctx)
+      db.prepare('UPDATE bank_cards SET status = 0, unbound_at = ? WHERE id = ?').run(t, cur.id)
+      db.prepare(
+        'INSERT INTO bank_cards (member_id, card_no, bank_name, card_type, mobile, branch, province, city, bct_status, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, 1, ?)',
+      ).run(ctx.memberId, no, hit.bank, hit.kind, mobile, branch, province, city, t)
+      return true
+    })
+  }),
+  op('handleUnbind', 'POST', '/app-api/account/appbankcard/unbind', 'required', async (ctx) => {
+    const db = ctx.services.db
+    const cipher = ctx.input.passWord ?? ctx.input.txPassword
+    const pre = await precheck(ctx, cipher)
+    return write(db, () => {
+      const no = passwordDecline(ctx, pre, cipher)
+      if (no) return no
+      const card = boundCard(db, ctx.memberId)
+      if (!card) return new Decline('您还未绑定银行卡')
+      if (card.bct_status !== 1) return new Decline('请先关闭协议支付')
+      const busy = (db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE card_id = ? AND status = 1').get(card.id) as { n: number }).n
+      if (busy > 0) return new Decline('该银行卡有处理中的提现，请稍后再解绑')
+      db.prepare('UPDATE bank_cards SET status = 0, unbound_at = ? WHERE id = ?').run(now(ctx), card.id)
+      return true
+    })
+  }),
+  op('getFindCarInfo', 'POST', '/app-api/account/appbankcard/findCarInfo', 'required', (ctx) => {
+    const card = boundCard(ctx.services.db, ctx.memberId)
+    if (!card) return null
+    return { id: card.id, openningBranch: card.bank_name, bankcarNumber: card.card_no, bctStatus: card.bct_status, cardType: card.card_type, mobile: maskMobile(card.mobile) }
+  }),
+  op('getReadyBindCard', 'POST', '/app-api/account/appbankcard/readyBindCard', 'required', (ctx) => {
+    const db = ctx.services.db
+    const card = boundCard(db, ctx.memberId)
+    if (!card) refuse('请先绑定银行卡')
+    if (card!.bct_status === 3) refuse('协议支付已开通')
+    ctx.services.sms.send(card!.mobile, SCENE_AGREEMENT)
+    db.prepare('UPDATE bank_cards SET bct_status = 2 WHERE id = ?').run(card!.id)
+    return true
+  }),
+  op('handleConfirmBindCardOn', 'POST', '/app-api/account/appbankcard/confirmBindCardOn', 'required', (ctx) => {
+    const db = ctx.services.db
+    const code = text(ctx.input.ssmStr, '请输入短信验证码', 10)
+    const card = boundCard(db, ctx.memberId)
+    if (!card) refuse('请先绑定银行卡')
+    if (card!.bct_status === 3) refuse('协议支付已开通')
+    ctx.services.sms.verify(card!.mobile, SCENE_AGREEMENT, code)
+    db.prepare('UPDATE bank_cards SET bct_status = 3 WHERE id = ? AND status = 1').run(card!.id)
+    return true
+  }),
+  op('handleCloseBindCardOn', 'POST', '/app-api/account/appbankcard/closeBindCardOn', 'required', async (ctx) => {
+    const db = ctx.services.db
+    const cipher = ctx.input.passWord
+    const pre = await precheck(ctx, cipher)
+    return write(db, () => {
+      const no = passwordDecline(ctx, pre, cipher)
+      if (no) return no
+      const card = boundCard(db, ctx.memberId)
+      if (!card) return new Decline('请先绑定银行卡')
+      if (card.bct_status !== 3) return new Decline('协议支付未开通')
+      db.prepare('UPDATE bank_cards SET bct_status = 1 WHERE id = ?').run(card.id)
+      return true
+    })
+  }),
+]
+
+export type { OpContext }

@@ -1,0 +1,32 @@
+import { refuse } from '../http/envelope'
+import { id, page } from '../http/input'
+import { op, type Operation } from '../http/ops'
+import { sellableCount } from '../domain/custody'
+import { isTradable, priceBand, tradeGoods } from '../domain/market'
+import { yuan, yuanText } from '../domain/money'
+import { positionPage, unitRecord } from './holdings'
+
+export const assetTradeOps: Operation[] = [
+  op('getSellDetail', 'GET', '/app-api/asset/getSellDetail', 'required', (ctx) => {
+    const g = tradeGoods(ctx.services.db, id(ctx.input.assetId, '产品不存在'))
+    if (!g) refuse('产品不存在')
+    const band = priceBand(g!)
+    const can = sellableCount(ctx.services.db, ctx.memberId, g!.id)
+    const open = isTradable(g!)
+    return {
+      assetId: g!.id,
+      assetUrl: ctx.link(g!.img_url),
+      assetTitle: g!.title,
+      assetCode: g!.tx_code,
+      guidePrice: yuan(g!.guide_price_cents),
+      sellNum: can,
+      priceRiskRange: `${yuanText(band.low)}-${yuanText(band.high)}`,
+      feeRate: `${g!.trade_fee_bp / 100}%`,
+      agent: g!.agent_name,
+      isSell: open ? 1 : 2,
+      disable: open ? 1 : 2,
+    }
+  }),
+  op('getPositionPage', 'GET', '/app-api/asset/packagehold/page', 'required', (ctx) => positionPage(ctx, page(ctx.input))),
+  op('getRecord', 'GET', '/app-api/asset/turnlog/getrecord', 'required', (ctx) => unitRecord(ctx, id(ctx.input.id, '记录不存在'), page(ctx.input))),
+]

@@ -1,0 +1,444 @@
+import { refuse } from '../http/envelope'
+import { id, optInt, optText, page, text } from '../http/input'
+import { op, type OpContext, type Operation } from '../http/ops'
+import { memberAccount } from '../domain/ledger'
+import { maskMobile } from '../domain/members'
+import { Decline, sellableCount, write } from '../domain/custody'
+import { cents, timeText, yuan } from '../domain/money'
+import { PAY_BALANCE, PAY_CARD, boughtFromIssue, issueById, purchase, type IpoOrderRow } from '../domain/wholesale'
+import { createListing, createOrder, orderByNo, payOrder, priceBand, removeListing, tradeGoods, type TwoOrderRow } from '../domain/market'
+import { placeBuy, placeSell, revokeInstruction } from '../domain/instructions'
+import { likePattern } from './catalogue'
+import { catchUp, now, passwordDecline, precheck, times } from './money-context'
+
+const FIRST_PAID = 2
+const FIRST_FAILED = 4
+
+/** Whole numbers as the screens send them (numbers or digit texts); anything else refuses with `bad`. */
+const count = (v: unknown, bad: string) => optInt(v, 0, 1_000_000, bad) ?? 0
+
+function ipoOrderOf(ctx: OpContext, no: string): IpoOrderRow {
+  const o = ctx.services.db.prepare('SELECT * FROM ipo_orders WHERE order_no = ? AND member_id = ?').get(no, ctx.memberId) as IpoOrderRow | undefined
+  if (!o) refuse('订单不存在')
+  return o!
+}
+
+function firstTradeAnswer(ctx: OpContext, o: IpoOrderRow) {
+  const g = ctx.services.db.prepare('SELECT title, tx_code, img_url FROM goods WHERE id = ?').get(o.goods_id) as { title: string; tx_code: string; img_url: string }
+  return {
+    status: o.status === 2 ? FIRST_PAID : o.status === 3 ? FIRST_FAILED : 1,
+    errMsg: o.err_msg,
+    orderNo: o.order_no,
+    imgUrl: ctx.link(g.img_url),
+    title: g.title,
+    txCode: g.tx_code,
+    firstPrice: yuan(o.unit_price_cents),
+    num: o.num,
+    succ_amt: yuan(o.total_cents),
+    createTime: o.created_at,
+  }
+}
+
+/** A wholesale purchase; every refusal is answered as status 4 with the reason, as the purchase screen reads it. */
+async function firstTrade(ctx: OpContext) {
+  const failed = (errMsg: string) => ({ status: FIRST_FAILED, errMsg, orderNo: '' })
+  const goodsId = optInt(ctx.input.assetId, 1, Number.MAX_SAFE_INTEGER)
+  const num = optInt(ctx.input.num, 1, 1_000_000)
+  const claimWay = optInt(ctx.input.claimWay, 0, 9) ?? 0
+  const payCode = optInt(ctx.input.payCode, 0, 99) ?? 0
+  if (goodsId === undefined) return failed('产品不存在')
+  if (num === undefined) return failed('请输入购买数量')
+  const cipher = ctx.input.txPassword
+  const pre = await precheck(ctx, cipher)
+  const db = ctx.services.db
+  const out = db
+    .transaction(() => {
+      const no = passwordDecline(ctx, pre, cipher)
+      if (no) return no
+      const r = purchase(db, { memberId: ctx.memberId, goodsId, num, claimWay, payCode, addressId: ctx.input.memberAddressId }, times(ctx))
+      return r.ok ? r.orderId : new Decline(r.msg)
+    })
+    .immediate()
+  if (out instanceof Decline) return failed(out.msg)
+  return firstTradeAnswer(ctx, db.prepare('SELECT * FROM ipo_orders WHERE id = ?').get(out) as IpoOrderRow)
+}
+
+function payWays(ctx: OpContext) {
+  const db = ctx.services.db
+  const fund = (db.prepare('SELECT balance_cents FROM accounts WHERE id = ?').get(memberAccount(db, ctx.memberId, 'fund')) as { balance_cents: number }).balance_cents
+  const card = db.prepare('SELECT bct_status FROM bank_cards WHERE member_id = ? AND status = 1').get(ctx.memberId) as { bct_status: number } | undefined
+  return [
+    { code: PAY_BALANCE, icon: ctx.link('/files/pay/balance.svg'), remark: '余额支付', balance: yuan(fund), status: 1 },
+    { code: PAY_CARD, icon: ctx.link('/files/pay/card.svg'), remark: '银行卡协议支付', status: card?.bct_status === 3 ? 1 : 2 },
+  ]
+}
+
+function orderDetailOf(o: TwoOrderRow) {
+  return {
+    orderNo: o.order_no,
+    tradeFee: yuan(o.fee_cents),
+    amount: o.amount,
+    singlePrice: yuan(o.single_price_cents),
+    claimWay: o.claim_way,
+    expireTime: o.expire_time,
+    totalPrice: yuan(o.money_cents + o.fee_cents),
+    assetId: o.goods_id,
+    status: 'success',
+    result: '',
+  }
+}
+
+const ORDER_STATE_FILTER: Record<number, string> = { 0: '', 1: 'AND o.status = 1', 2: 'AND o.status = 2', 3: 'AND o.status = 3' }
+
+/** Buy (type 1) or sell (type 2) orders of the shared market: the caller as buyer or as seller. */
+function twoOrdersPage(ctx: OpContext, type: 1 | 2) {
+  catchUp(ctx)
+  const p = page(ctx.input)
+  const status = optInt(ctx.input.status, 0, 3, '订单状态错误') ?? 0
+  const words = optText(ctx.input.keyWords, 50)
+  const who = type === 1 ? 'o.buyer_id' : 'o.seller_id'
+  const where = `${who} = ? ${ORDER_STATE_FILTER[status]} ${words ? "AND (g.title LIKE ? ESCAPE '\\' OR g.tx_code LIKE ? ESCAPE '\\')" : ''}`
+  const args: unknown[] = [ctx.memberId, ...(words ? [likePattern(words), likePattern(words)] : [])]
+  const db = ctx.services.db
+  const rows = db
+    .prepare(`SELECT o.*, g.title, g.tx_code, g.img_url FROM two_orders o JOIN goods g ON g.id = o.goods_id WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
+    .all(...args, p.pageSize, p.offset) as (TwoOrderRow & { title: string; tx_code: string; img_url: string })[]
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM two_orders o JOIN goods g ON g.id = o.goods_id WHERE ${where}`).get(...args) as { n: number }).n
+  return {
+    list: rows.map((o) => ({
+      id: o.id,
+      orderNo: o.order_no,
+      assetId: o.goods_id,
+      assetUrl: ctx.link(o.img_url),
+      assetTitle: o.title,
+      assetCode: o.tx_code,
+      status: o.status,
+      setPrice: yuan(o.single_price_cents),
+      dealNum: o.amount,
+      fee: yuan(type === 1 ? o.fee_cents : o.seller_fee_cents),
+      money: yuan(type === 1 ? o.money_cents + o.fee_cents : o.money_cents - o.seller_fee_cents),
+      expireTime: o.expire_time,
+      createTime: o.created_at,
+      finishTime: o.paid_at ?? o.cancelled_at ?? '',
+      claimWay: o.claim_way,
+    })),
+    total,
+  }
+}
+
+/** The trading screen's instructions, in progress (1) or history (2). */
+function instructionsPage(ctx: OpContext) {
+  const p = page(ctx.input)
+  const status = optInt(ctx.input.status, 1, 2, '订单状态错误') ?? 1
+  const words = optText(ctx.input.title, 50)
+  const where = `i.member_id = ? AND ${status === 1 ? 'i.status = 1' : 'i.status IN (2, 3)'} ${words ? "AND (g.title LIKE ? ESCAPE '\\' OR g.tx_code LIKE ? ESCAPE '\\')" : ''}`
+  const args: unknown[] = [ctx.memberId, ...(words ? [likePattern(words), likePattern(words)] : [])]
+  const db = ctx.services.db
+  const rows = db
+    .prepare(`SELECT i.*, g.title, g.tx_code FROM trade_instructions i JOIN goods g ON g.id = i.goods_id WHERE ${where} ORDER BY i.id DESC LIMIT ? OFFSET ?`)
+    .all(...args, p.pageSize, p.offset) as InstructionListRow[]
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM trade_instructions i JOIN goods g ON g.id = i.goods_id WHERE ${where}`).get(...args) as { n: number }).n
+  return { list: rows.map(instructionRecord), total }
+}
+
+interface InstructionListRow {
+  id: number
+  side: number
+  title: string
+  tx_code: string
+  pre_money_cents: number
+  limit_price_cents: number
+  amount: number
+  filled_num: number
+  deal_cents: number
+  fee_cents: number
+  refund_cents: number
+  status: number
+  created_at: number
+  finished_at: number | null
+}
+
+const instructionRecord = (i: InstructionListRow) => ({
+  id: i.id,
+  title: i.title,
+  txCode: i.tx_code,
+  type: i.side,
+  perPrice: yuan(i.pre_money_cents),
+  limitPrice: yuan(i.limit_price_cents),
+  preNum: i.amount,
+  dealNum: i.filled_num,
+  money: yuan(i.deal_cents),
+  status: i.status,
+  fee: yuan(i.fee_cents),
+  totalFee: yuan(i.fee_cents),
+  refund: yuan(i.refund_cents),
+  createTime: i.created_at,
+  finishTime: i.finished_at ?? '',
+})
+
+const ordersOp = (name: string) =>
+  op(name, 'GET', '/app-api/trade/order-two/page', 'required', (ctx) => {
+    // the buy and sell lists send a type; the overview of trade instructions sends none
+    const type = optInt(ctx.input.type, 1, 2, '订单类型错误')
+    return type === undefined ? instructionsPage(ctx) : twoOrdersPage(ctx, type as 1 | 2)
+  })
+
+export const tradeOps: Operation[] = [
+  // wholesale -----------------------------------------------------------------------------------
+  op('getAssetHoldByUserId', 'GET', '/app-api/trade/mall/getAssetHoldByUserId', 'required', (ctx) => boughtFromIssue(ctx.services.db, ctx.memberId, id(ctx.input.assetId, '产品不存在'))),
+  op('getMyIpoPage', 'POST', '/app-api/trade/mall/myIpoPage', 'required', (ctx) => {
+    catchUp(ctx)
+    const p = page(ctx.input)
+    const db = ctx.services.db
+    const rows = db
+      .prepare('SELECT o.*, g.title, g.tx_code, g.img_url FROM ipo_orders o JOIN goods g ON g.id = o.goods_id WHERE o.member_id = ? ORDER BY o.id DESC LIMIT ? OFFSET ?')
+      .all(ctx.memberId, p.pageSize, p.offset) as (IpoOrderRow & { title: string; tx_code: string; img_url: string })[]
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM ipo_orders WHERE member_id = ?').get(ctx.memberId) as { n: number }).n
+    return {
+      list: rows.map((o) => ({
+        id: o.id,
+        assetId: o.goods_id,
+        imgUrl: ctx.link(o.img_url),
+        title: o.title,
+        txCode: o.tx_code,
+        perPrice: yuan(o.unit_price_cents),
+        amount: o.num,
+        totalPrice: yuan(o.total_cents),
+        orderNo: o.order_no,
+        createTime: o.created_at,
+        status: o.status,
+        payCode: o.pay_code,
+        claimWay: o.claim_way,
+      })),
+      total,
+    }
+  }),
+  op('creatFirstTrade', 'POST', '/app-api/trade/order/firstTrade', 'required', firstTrade),
+  op('ipoCreate', 'POST', '/app-api/trade/order/ipoCreate', 'required', firstTrade),
+  op('ipoUnifiedOrder', 'POST', '/app-api/trade/order/ipoUnifiedOrder', 'required', (ctx) => {
+    catchUp(ctx)
+    return firstTradeAnswer(ctx, ipoOrderOf(ctx, text(ctx.input.orderNo, '订单不存在', 64)))
+  }),
+  op('getFirstNotifyTable', 'GET', '/app-api/trade/order/firstNotifyTable', 'required', (ctx) => {
+    catchUp(ctx)
+    const o = ipoOrderOf(ctx, text(ctx.input.orderNo, '订单不存在', 64))
+    return { orderNo: o.order_no, status: o.status, errorMsg: o.err_msg }
+  }),
+
+  // pay ways and the trading screen --------------------------------------------------------------
+  op('getPayWay', 'GET', '/app-api/trade/second-order/getPayWay', 'required', payWays),
+  op('getSelectCountPh', 'GET', '/app-api/trade/second-order/selectCountPh', 'required', (ctx) => {
+    const g = tradeGoods(ctx.services.db, id(ctx.input.assetId, '产品不存在'))
+    if (!g) refuse('产品不存在')
+    return { count: sellableCount(ctx.services.db, ctx.memberId, g!.id), ranges: `${g!.price_fall_pct},${g!.price_rise_pct}` }
+  }),
+  op('handleBuyOrder', 'POST', '/app-api/trade/second-order/buyOrder', 'required', async (ctx) => {
+    const goodsId = id(ctx.input.assetId, '产品不存在')
+    const preMoney = cents(ctx.input.preMoney, '预付金额格式错误', '请输入预付金额')
+    const limit = cents(ctx.input.limitMoney, '最高购买单价格式错误', '请输入最高购买单价')
+    if (preMoney <= 0 || limit <= 0) refuse('预付金额和最高购买单价须大于0')
+    const payCode = optInt(ctx.input.payCode, 0, 99, '请选择支付方式') ?? 0
+    const claimWay = optInt(ctx.input.claimWay, 0, 9, '请选择提货方式') ?? 0
+    const location = optText(ctx.input.locationPoint, 60) ?? ''
+    const cipher = ctx.input.txPassword
+    const pre = await precheck(ctx, cipher)
+    const db = ctx.services.db
+    const instructionId = write(db, () => passwordDecline(ctx, pre, cipher) ?? placeBuy(db, { memberId: ctx.memberId, goodsId, preMoney, limit, payCode, claimWay, addressId: ctx.input.memberAddressId, locationPoint: location }, times(ctx)))
+    return { id: instructionId }
+  }),
+  op('handleSellOrder', 'POST', '/app-api/trade/second-order/sellOrder', 'required', async (ctx) => {
+    const goodsId = id(ctx.input.assetId, '产品不存在')
+    const amount = count(ctx.input.amount, '售卖数量格式错误')
+    const limit = cents(ctx.input.limitMoney, '最低售卖单价格式错误', '请输入最低售卖单价')
+    if (limit <= 0) refuse('最低售卖单价须大于0')
+    const location = optText(ctx.input.locationPoint, 60) ?? ''
+    const cipher = ctx.input.txPassword
+    const pre = await precheck(ctx, cipher)
+    const db = ctx.services.db
+    const instructionId = write(db, () => passwordDecline(ctx, pre, cipher) ?? placeSell(db, ctx.memberId, goodsId, amount, limit, location, times(ctx)))
+    return { id: instructionId }
+  }),
+
+  // buying from a lot ---------------------------------------------------------------------------
+  op('getBuyDetail', 'GET', '/app-api/trade/two-market/buyDetail', 'required', (ctx) => {
+    const db = ctx.services.db
+    const l = db
+      .prepare(
+        `SELECT l.id, l.market_no, l.goods_id, l.single_price_cents, l.list_num - l.sold_num - l.locked_num AS left_num, l.order_status, m.mobile
+           FROM listings l JOIN members m ON m.id = l.member_id WHERE l.id = ?`,
+      )
+      .get(id(ctx.input.id, '该挂单不存在')) as { id: number; market_no: string; goods_id: number; single_price_cents: number; left_num: number; order_status: number; mobile: string } | undefined
+    if (!l) refuse('该挂单不存在')
+    const g = tradeGoods(db, l!.goods_id)!
+    return {
+      id: l!.id,
+      marketNo: l!.market_no,
+      assetId: g.id,
+      assetUrl: ctx.link(g.img_url),
+      assetTitle: g.title,
+      assetCode: g.tx_code,
+      sellPhone: maskMobile(l!.mobile),
+      singlePrice: yuan(l!.single_price_cents),
+      preNum: l!.order_status === 1 ? l!.left_num : 0,
+      fee: g.trade_fee_bp / 100,
+      agent: g.agent_name,
+    }
+  }),
+  op('handleMarketBuyOrder', 'POST', '/app-api/trade/second-order/twoMarketBuyOrder', 'required', (ctx) => {
+    const failed = (result: string) => ({ status: 'fail', result })
+    const goodsId = optInt(ctx.input.assetId, 1, Number.MAX_SAFE_INTEGER)
+    const amount = optInt(ctx.input.amount, 0, 1_000_000)
+    const marketNo = optText(ctx.input.marketNo, 64)
+    if (goodsId === undefined || !marketNo) return failed('该挂单不存在')
+    if (amount === undefined) return failed('请输入购买数量')
+    const claimWay = optInt(ctx.input.claimWay, 0, 9) ?? 0
+    const db = ctx.services.db
+    catchUp(ctx)
+    const out = db.transaction(() => createOrder(db, { memberId: ctx.memberId, goodsId, marketNo, amount, claimWay, addressId: ctx.input.memberAddressId }, times(ctx))).immediate()
+    return out instanceof Decline ? failed(out.msg) : orderDetailOf(out)
+  }),
+  op('getTwoMarketPayParam', 'GET', '/app-api/trade/second-order/getTwoMarketPayParam', 'required', (ctx) => {
+    catchUp(ctx)
+    const o = orderByNo(ctx.services.db, text(ctx.input.orderNo, '订单不存在', 64))
+    if (!o || o.buyer_id !== ctx.memberId) refuse('订单不存在')
+    if (o!.status !== 1 || o!.pay_status !== 0) refuse(o!.status === 3 ? '订单已取消' : o!.status === 2 ? '订单已支付' : '订单支付处理中')
+    return orderDetailOf(o!)
+  }),
+  op('handleConfirmPayTwoMarket', 'POST', '/app-api/trade/second-order/confirmPayTwoMarket', 'required', async (ctx) => {
+    const no = text(ctx.input.orderNo, '订单不存在', 64)
+    const payCode = optInt(ctx.input.payCode, 0, 99) ?? 0
+    const cipher = ctx.input.txPassword
+    const pre = await precheck(ctx, cipher)
+    const db = ctx.services.db
+    const out = db.transaction(() => passwordDecline(ctx, pre, cipher) ?? payOrder(db, ctx.memberId, no, payCode, times(ctx))).immediate()
+    if (out instanceof Decline) return { status: 'fail', result: out.msg, orderNo: no }
+    return { status: 'success', result: '', orderNo: out.order_no, totalPrice: yuan(out.money_cents + out.fee_cents), payStatus: out.pay_status }
+  }),
+  op('getTowNotifyTable', 'GET', '/app-api/trade/order-two/towNotifyTable', 'required', (ctx) => {
+    catchUp(ctx)
+    const o = orderByNo(ctx.services.db, text(ctx.input.orderNo, '订单不存在', 64))
+    if (!o || o.buyer_id !== ctx.memberId) refuse('订单不存在')
+    const status = o!.status === 2 ? 2 : o!.status === 3 ? 3 : 1
+    return { orderNo: o!.order_no, status, money: yuan(o!.money_cents + o!.fee_cents), errorMsg: o!.err_msg }
+  }),
+
+  // listings ------------------------------------------------------------------------------------
+  op('handleSell', 'POST', '/app-api/trade/two-market/upAssets', 'required', (ctx) => {
+    const goodsId = id(ctx.input.assetId, '产品不存在')
+    const num = count(ctx.input.sellNum, '售卖数量格式错误')
+    const price = cents(ctx.input.sellPrice, '售卖单价格式错误', '请输入售卖单价')
+    const db = ctx.services.db
+    return { marketNo: write(db, () => createListing(db, ctx.memberId, goodsId, num, price, now(ctx))) }
+  }),
+  op('handleRemoved', 'GET', '/app-api/trade/second-order/remove', 'required', (ctx) => {
+    const no = text(ctx.input.marketNo, '上架记录不存在', 64)
+    const db = ctx.services.db
+    return write(db, () => removeListing(db, ctx.memberId, no, now(ctx)))
+  }),
+  op('getMylistdPages', 'GET', '/app-api/trade/two-market/page', 'required', (ctx) => {
+    catchUp(ctx)
+    const p = page(ctx.input)
+    const orderStatus = optInt(ctx.input.orderStatus, 0, 2, '上架状态错误') ?? 0
+    const dealStatus = optInt(ctx.input.dealStatus, 3, 5, '成交状态错误')
+    const words = optText(ctx.input.keyWord, 50)
+    const conds = ['l.member_id = ?']
+    const args: unknown[] = [ctx.memberId]
+    if (orderStatus) {
+      conds.push('l.order_status = ?')
+      args.push(orderStatus)
+    }
+    if (dealStatus !== undefined) {
+      conds.push('l.deal_status = ?')
+      args.push(dealStatus)
+    }
+    if (words) {
+      conds.push("(g.title LIKE ? ESCAPE '\\' OR g.tx_code LIKE ? ESCAPE '\\' OR l.market_no = ?)")
+      args.push(likePattern(words), likePattern(words), words)
+    }
+    const where = conds.join(' AND ')
+    const db = ctx.services.db
+    const rows = db
+      .prepare(`SELECT l.*, g.title, g.tx_code, g.img_url FROM listings l JOIN goods g ON g.id = l.goods_id WHERE ${where} ORDER BY l.id DESC LIMIT ? OFFSET ?`)
+      .all(...args, p.pageSize, p.offset) as {
+      id: number
+      market_no: string
+      goods_id: number
+      created_at: number
+      deal_status: number
+      order_status: number
+      title: string
+      tx_code: string
+      img_url: string
+      single_price_cents: number
+      sold_num: number
+      list_num: number
+      locked_num: number
+    }[]
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM listings l JOIN goods g ON g.id = l.goods_id WHERE ${where}`).get(...args) as { n: number }).n
+    return {
+      list: rows.map((l) => ({
+        id: l.id,
+        marketNo: l.market_no,
+        assetId: l.goods_id,
+        createTime: l.created_at,
+        dealStatus: l.deal_status,
+        orderStatus: l.order_status,
+        assetUrl: ctx.link(l.img_url),
+        assetTitle: l.title,
+        assetCode: l.tx_code,
+        singlePrice: yuan(l.single_price_cents),
+        dealNum: l.sold_num,
+        preNum: l.list_num,
+        lockedNum: l.locked_num,
+      })),
+      total,
+    }
+  }),
+
+  // orders --------------------------------------------------------------------------------------
+  ordersOp('getOrdersPage'),
+  ordersOp('getOrderTwoPages'),
+  op('getOrderTwoDetail', 'GET', '/app-api/trade/order-two/detail', 'required', (ctx) => {
+    catchUp(ctx)
+    const orderId = id(ctx.input.id, '订单不存在')
+    const type = optInt(ctx.input.type, 1, 2, '订单类型错误')
+    const db = ctx.services.db
+    if (type === undefined) {
+      const i = db.prepare('SELECT i.*, g.title, g.tx_code, g.img_url FROM trade_instructions i JOIN goods g ON g.id = i.goods_id WHERE i.id = ? AND i.member_id = ?').get(orderId, ctx.memberId) as
+        | (InstructionListRow & { img_url: string })
+        | undefined
+      if (!i) refuse('订单不存在')
+      const r = instructionRecord(i!)
+      return { ...r, assetUrl: ctx.link(i!.img_url), assetTitle: i!.title, assetCode: i!.tx_code, setPrice: r.limitPrice, sellPhone: '指导价待交易数仓', orderNo: `TI${i!.id}`, reason: i!.status === 3 ? '用户撤销' : '' }
+    }
+    const o = db.prepare('SELECT o.*, g.title, g.tx_code, g.img_url FROM two_orders o JOIN goods g ON g.id = o.goods_id WHERE o.id = ?').get(orderId) as
+      | (TwoOrderRow & { title: string; tx_code: string; img_url: string })
+      | undefined
+    if (!o || (type === 1 ? o.buyer_id : o.seller_id) !== ctx.memberId) refuse('订单不存在')
+    const other = db.prepare('SELECT mobile FROM members WHERE id = ?').get(type === 1 ? o!.seller_id : o!.buyer_id) as { mobile: string }
+    return {
+      id: o!.id,
+      orderNo: o!.order_no,
+      assetUrl: ctx.link(o!.img_url),
+      assetTitle: o!.title,
+      assetCode: o!.tx_code,
+      status: o!.status,
+      setPrice: yuan(o!.single_price_cents),
+      dealNum: o!.amount,
+      money: yuan(type === 1 ? o!.money_cents + o!.fee_cents : o!.money_cents - o!.seller_fee_cents),
+      fee: yuan(type === 1 ? o!.fee_cents : o!.seller_fee_cents),
+      sellPhone: maskMobile(other.mobile),
+      createTime: o!.created_at,
+      finishTime: o!.paid_at ?? o!.cancelled_at ?? '',
+      createTimeText: timeText(o!.created_at),
+      reason: o!.status === 3 ? o!.err_msg : '',
+    }
+  }),
+  op('handleRevoke', 'GET', '/app-api/trade/order-two/revoke', 'required', (ctx) => {
+    const iid = id(ctx.input.id, '订单不存在')
+    const db = ctx.services.db
+    return write(db, () => revokeInstruction(db, ctx.memberId, iid, now(ctx)))
+  }),
+]
+
+export { priceBand, issueById }
