@@ -32,5 +32,25 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)
+  cachePreparedStatements(db)
   return db
+}
+
+/**
+ * Compiling SQL costs more than running these small queries, so `prepare` keeps one statement per
+ * SQL text. Statements are reused, never run re-entrantly (no one holds an `iterate` open across calls).
+ * The SQL texts are ours (filters come from allow-lists), so the cache stays small; it is capped anyway.
+ */
+function cachePreparedStatements(db: Db): void {
+  const prepare = db.prepare.bind(db)
+  const cache = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let stmt = cache.get(sql)
+    if (!stmt) {
+      stmt = prepare(sql)
+      if (cache.size >= 1000) cache.clear()
+      cache.set(sql, stmt)
+    }
+    return stmt
+  }) as Db['prepare']
 }
