@@ -74,6 +74,8 @@ export function createModel(ctx: ScreenContext) {
 
   const model = {
     state,
+    /** the count-down as it runs, for the button's look */
+    sms: countdown.state,
     onLoad() {
       if (!ctx.global.phoneModel) ctx.global.changeData('phoneModel', ctx.device.getSystemInfo().osName)
       state.isIos = ctx.global.phoneModel === 'ios' && ctx.global.getIsUp()
