@@ -116,7 +116,7 @@ describe('the explorer stand-in', () => {
 
 describe('seed files', () => {
   it('should serve the model, its material and both textures it names', async () => {
-    const resource = (await call(sb.app, 'getAssetResource', { id: 31 })).data
+    const resource = (await call(sb.app, 'getAssetResource', { id: 34 })).data
     expect(resource.typeResource).toBe(1)
     const mtl = await sb.app.inject({ method: 'GET', url: new URL(resource.mtlUrl).pathname })
     const named = [...mtl.body.matchAll(/map_Kd (\S+)/g)].map((m) => m[1])

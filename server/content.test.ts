@@ -80,8 +80,8 @@ describe('wholesale issues', () => {
   })
 
   it.each([
-    [31, 1],
-    [32, 2],
+    [34, 1],
+    [31, 2],
     [40, 3],
   ])('should answer the 3D resource of goods %s with typeResource %s', async (id, typeResource) => {
     const r = await ok(sb.app, 'getAssetResource', { id })

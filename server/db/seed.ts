@@ -108,13 +108,13 @@ function seedAll(db: Db, now: number): void {
     for (let n = 1; n <= firstNum; n++) insertUnit.run(g.id, n, hex(`chain:${g.txCode}:${n}`), hex(`law:${g.txCode}:${n}`))
   }
 
-  // 3D resources: goods 31 (the first wholesale issue) and goods 1 carry the lathed vase; 32 and 2 a single picture
-  for (const id of [1, 31]) {
+  // 3D resources: the porcelain goods 2 (shared market) and 34 (wholesale) carry the lathed vase; 1 and 31 a single picture
+  for (const id of [2, 34]) {
     db.prepare('INSERT INTO goods_resources (goods_id, type_resource, obj_url, mtl_url) VALUES (?, 1, ?, ?)').run(id, `${FILES}/models/vase/vase.obj`, `${FILES}/models/vase/vase.mtl`)
     db.prepare('INSERT INTO goods_resource_images (goods_id, name, url, sort) VALUES (?, ?, ?, 0)').run(id, 'glaze.png', `${FILES}/models/vase/glaze.png`)
     db.prepare('INSERT INTO goods_resource_images (goods_id, name, url, sort) VALUES (?, ?, ?, 1)').run(id, 'wood.png', `${FILES}/models/vase/wood.png`)
   }
-  for (const id of [2, 32]) {
+  for (const id of [1, 31]) {
     const art = goods[id - 1].art
     db.prepare('INSERT INTO goods_resources (goods_id, type_resource) VALUES (?, 2)').run(id)
     db.prepare('INSERT INTO goods_resource_images (goods_id, name, url, sort) VALUES (?, ?, ?, 0)').run(id, art, `${FILES}/goods/${art}`)
