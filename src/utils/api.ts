@@ -21,3 +21,14 @@ export function createApi(client: HttpClient): Api {
   }
   return api as Api
 }
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/**
+ * The operation's payload out of either success form: an empty-like payload (null, false, 0, "") arrives as the
+ * whole answer {statusCode, header, data: envelope}, anything else as the payload itself.
+ */
+export function payloadOf<T = ApiData>(answer: unknown): T {
+  if (isRecord(answer) && typeof answer.statusCode === 'number' && isRecord(answer.data) && 'code' in answer.data) return answer.data.data as T
+  return answer as T
+}
