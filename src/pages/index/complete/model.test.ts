@@ -3,7 +3,7 @@ import { openScreen } from '@/testing/fakeContext'
 import { createModel } from './model'
 
 describe('payment result screen', () => {
-  it.each([
+  it.each<{ query: Record<string, string>; text: string; icon: string; amount: string; message: string }>([
     { query: { price: '12.5', title: '青瓷瓶' }, text: '交易成功', icon: 'static/icon/property/successful.png', amount: '12.50', message: '请随时在我的-我的买单中查看交易情况' },
     { query: { status: '1', price: '3' }, text: '交易中', icon: 'static/icon/property/await.png', amount: '3.00', message: '请随时在我的-我的买单中查看交易情况' },
     { query: { status: '5', errorMsg: '卡已冻结' }, text: '交易失败', icon: 'static/icon/property/failure.png', amount: '0.00', message: '失败原因：卡已冻结' },

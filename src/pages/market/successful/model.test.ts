@@ -5,7 +5,7 @@ import { createModel } from './model'
 const trade = { title: '青瓷瓶', succ_amt: 25, orderNo: 'F1', num: 2 }
 
 describe('purchase result screen', () => {
-  it.each([
+  it.each<{ query: Record<string, string>; title: string; icon: string; tip: string }>([
     { query: {}, title: '认购成功', icon: 'static/icon/market/successful.png', tip: '' },
     { query: { status: '1', errorMsg: '' }, title: '认购中', icon: 'static/icon/market/await.png', tip: '请稍后在我的-批发订单中查看实际成交情况' },
     { query: { status: '3', errorMsg: '余额不足' }, title: '认购失败', icon: 'static/icon/market/failure.png', tip: '失败原因：余额不足' },
