@@ -1,0 +1,234 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { frontScreen, launchBrowser, newPhone, SMS_CODE, startSandbox, watchedPage, type Sandbox } from './harness'
+
+/** The seeded demo member: every readiness step done. */
+const DEMO_MOBILE = '13800138000'
+
+let sandbox: Sandbox
+let browser: Browser
+const phones: BrowserContext[] = []
+
+beforeAll(async () => {
+  ;[sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()])
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await sandbox?.stop()
+})
+
+/** A fresh phone: its own store, so every flow starts signed out. */
+async function phone() {
+  const context = await newPhone(browser)
+  phones.push(context)
+  return watchedPage(context)
+}
+
+const home = (page: Page) => frontScreen(page, 'pages/index/index')
+const hub = (page: Page) => frontScreen(page, 'pages/mine/index')
+
+const rowTitles = (page: Page) => home(page).getByTestId('home-row-title').allInnerTexts()
+
+async function toastText(page: Page, text: string) {
+  await expect.poll(() => page.locator('.van-toast__text').allInnerTexts()).toContain(text)
+}
+
+async function scrollToBottom(page: Page, route: string) {
+  await frontScreen(page, route)
+    .locator('.body')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
+}
+
+/** Signs in on the login screen with the sandbox's fixed SMS code and waits for the home tab. */
+async function signIn(page: Page, mobile: string) {
+  const login = frontScreen(page, 'pages/login/index')
+  await login.waitFor()
+  await login.getByTestId('login-mobile').fill(mobile)
+  await login.getByTestId('sms-code-button').click()
+  await toastText(page, '验证码已发送')
+  await expect.poll(() => login.getByTestId('sms-code-button').innerText()).toMatch(/^\d+秒后重新获取$/)
+  await login.getByTestId('login-code').fill(SMS_CODE)
+  await login.getByTestId('login-agree').click()
+  await login.getByTestId('login-submit').click()
+  await expect.poll(() => home(page).isVisible()).toBe(true)
+  expect(await page.locator('section[data-route="pages/login/index"]').count()).toBe(0)
+}
+
+async function openHub(page: Page) {
+  await page.getByTestId('tabbar').getByText('我的').click()
+  await expect.poll(() => hub(page).isVisible()).toBe(true)
+}
+
+describe('home shared-market list', () => {
+  it('should browse the list by tab, price order, search and pages', async () => {
+    const { page, errors } = await phone()
+    await page.goto(`${sandbox.url}/`)
+    await expect.poll(() => home(page).getByTestId('home-row').count()).toBe(10)
+    const screen = home(page)
+    expect(await screen.getByTestId('home-login-bar').innerText()).toMatch(/当前暂未登录\s*去登录/)
+    expect(await screen.getByTestId('home-unread').count()).toBe(1)
+    expect(await screen.getByTestId('home-banner-item').count()).toBe(3)
+    await expect.poll(() => screen.getByTestId('home-notice').innerText()).toContain('朗砚交将持续优化服务')
+    expect(await screen.getByText('数字艺术品共享超市').count()).toBe(1)
+    expect(await screen.locator('.van-tab').allInnerTexts()).toEqual(['全部', '书画', '瓷器', '玉石', '文房'])
+
+    // the second page is appended, then the third; nothing past total
+    await scrollToBottom(page, 'pages/index/index')
+    await expect.poll(() => screen.getByTestId('home-row').count()).toBe(20)
+    await scrollToBottom(page, 'pages/index/index')
+    await expect.poll(() => screen.getByTestId('home-row').count()).toBe(30)
+    const all = await rowTitles(page)
+    expect(new Set(all).size).toBe(30)
+
+    await screen.locator('.van-tab', { hasText: '瓷器' }).click()
+    await expect.poll(() => rowTitles(page)).toEqual(['斗彩鸡缸杯', '天青釉笔洗', '粉彩花鸟纹盘', '甜白釉高足杯', '霁蓝釉梅瓶', '影青刻花碗', '青花缠枝莲纹瓶', '豇豆红柳叶瓶'])
+    expect(await screen.getByTestId('home-row-price').first().innerText()).toBe('￥93.60')
+
+    await screen.getByTestId('home-sort').click()
+    await expect.poll(() => rowTitles(page).then((t) => t[0])).toBe('豇豆红柳叶瓶')
+    expect(await screen.getByTestId('home-sort').getAttribute('data-sort')).toBe('2')
+
+    await screen.getByTestId('home-search-input').fill('杯')
+    await screen.getByTestId('home-search-button').click()
+    await expect.poll(() => rowTitles(page)).toEqual(['甜白釉高足杯', '斗彩鸡缸杯'])
+
+    await screen.getByTestId('home-search-input').fill('无此藏品')
+    await screen.getByTestId('home-search-input').press('Enter')
+    await expect.poll(() => screen.getByTestId('no-data').innerText()).toContain('暂无零售数据')
+
+    await screen.getByTestId('home-row').first().waitFor({ state: 'detached' })
+    await screen.getByTestId('home-search-input').fill('')
+    await screen.getByTestId('home-search-button').click()
+    await expect.poll(() => screen.getByTestId('home-row').count()).toBe(8)
+    await screen.getByTestId('home-row').first().click()
+    await expect.poll(() => frontScreen(page, 'pages/index/market').isVisible()).toBe(true)
+    expect(await page.evaluate(() => location.hash)).toMatch(/^#\/pages\/index\/market\?id=\d+$/)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('sign-in and readiness', () => {
+  it('should register a new number by SMS code, show the hub signed in and gate 我的资产 with the readiness prompt', async () => {
+    const { page, errors } = await phone()
+    await page.goto(`${sandbox.url}/`)
+    await openHub(page)
+    expect(await hub(page).getByTestId('mine-login').innerText()).toBe('登录/注册')
+    expect(await hub(page).getByTestId('mine-balance').innerText()).toBe('0.00')
+    await hub(page).getByTestId('mine-user').click()
+
+    const login = frontScreen(page, 'pages/login/index')
+    await login.waitFor()
+    // nothing is sent without the agreement tick
+    await login.getByTestId('login-mobile').fill('13712345678')
+    await login.getByTestId('login-code').fill(SMS_CODE)
+    await login.getByTestId('login-submit').click()
+    await toastText(page, '请勾选用户协议和隐私协议')
+    await login.getByTestId('login-code').fill('')
+    await signIn(page, '13712345678')
+    expect(await home(page).getByTestId('home-login-bar').count()).toBe(0)
+
+    await openHub(page)
+    await expect.poll(() => hub(page).getByTestId('mine-address').isVisible()).toBe(true)
+    expect(await hub(page).getByTestId('mine-login').count()).toBe(0)
+    expect(await hub(page).getByTestId('mine-balance').innerText()).toBe('0.00')
+    await hub(page).getByTestId('mine-eye').click()
+    expect(await hub(page).getByTestId('mine-balance').innerText()).toBe('******')
+
+    await hub(page).getByTestId('mine-assets').click()
+    const prompt = hub(page).getByTestId('user-ability')
+    await prompt.waitFor()
+    expect(await prompt.locator('.user-ability__button').allInnerTexts()).toEqual(['点此实名认证', '点此设置安全密码', '点此绑定银行卡'])
+    await prompt.getByTestId('user-ability-bankcar').click()
+    await toastText(page, '请先完成实名认证')
+    expect(await prompt.isVisible()).toBe(true)
+    await prompt.getByTestId('user-ability-auth').click()
+    await expect.poll(() => frontScreen(page, 'pages/auth/index').isVisible()).toBe(true)
+    await frontScreen(page, 'pages/auth/index').getByTestId('bar-back').click()
+    await expect.poll(() => hub(page).isVisible()).toBe(true)
+    expect(await hub(page).getByTestId('user-ability').count()).toBe(0)
+
+    // 我的银行卡 offers the two steps before a card, 设置 then 安全中心 offers authentication only
+    await hub(page).getByTestId('mine-bank').click()
+    expect(await hub(page).locator('.user-ability__button').allInnerTexts()).toEqual(['点此实名认证', '点此设置安全密码'])
+    await hub(page).getByTestId('user-ability-close').click()
+    await hub(page).getByTestId('mine-setting').click()
+    await frontScreen(page, 'pages/setting/index').getByTestId('setting-security').click()
+    const security = frontScreen(page, 'pages/setting/security_center')
+    await expect.poll(() => security.getByTestId('security-set-pwd').isVisible()).toBe(true)
+    await security.getByTestId('security-set-pwd').click()
+    expect(await security.locator('.user-ability__button').allInnerTexts()).toEqual(['点此实名认证'])
+    await security.getByTestId('user-ability').click({ position: { x: 5, y: 5 } })
+    expect(await security.getByTestId('user-ability').count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+
+  it('should let the seeded demo member reach 我的资产, and log out to a signed-out hub with 0.00', async () => {
+    const { page, errors } = await phone()
+    await page.goto(`${sandbox.url}/#/pages/login/index`)
+    await signIn(page, DEMO_MOBILE)
+    // the readiness flags arrive with the flag refresh of the home screen's show
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('lyj:bankcar'))).toBe('true')
+
+    await openHub(page)
+    await expect.poll(() => hub(page).getByTestId('mine-nickname').innerText()).toBe('朗砚藏家')
+    await expect.poll(() => hub(page).getByTestId('mine-balance').innerText()).toMatch(/^\d+\.\d{2}$/)
+    expect(await hub(page).getByTestId('mine-balance').innerText()).not.toBe('0.00')
+    expect(await hub(page).getByTestId('mine-address').innerText()).toMatch(/地址\s*0x\w{4}\.\.\.\w{4}/)
+
+    await hub(page).getByTestId('mine-assets').click()
+    await expect.poll(() => frontScreen(page, 'pages/property/index').isVisible()).toBe(true)
+    await page.goBack()
+    await expect.poll(() => hub(page).isVisible()).toBe(true)
+
+    await hub(page).getByTestId('mine-setting').click()
+    const settings = frontScreen(page, 'pages/setting/index')
+    await settings.getByTestId('setting-logout').click()
+    await expect.poll(() => hub(page).isVisible()).toBe(true)
+    expect(await hub(page).getByTestId('mine-login').innerText()).toBe('登录/注册')
+    expect(await hub(page).getByTestId('mine-balance').innerText()).toBe('0.00')
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('lyj:')))).toEqual([])
+    await hub(page).getByTestId('mine-assets').click()
+    await expect.poll(() => frontScreen(page, 'pages/login/index').isVisible()).toBe(true)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('settings and agreements', () => {
+  it('should show only the agreement rows signed out and open the agreements with their titles', async () => {
+    const { page, errors } = await phone()
+    await page.goto(`${sandbox.url}/#/pages/setting/index`)
+    const settings = frontScreen(page, 'pages/setting/index')
+    await settings.getByTestId('setting-privacy').waitFor()
+    expect(await settings.locator('.setting__row').allInnerTexts()).toEqual(['隐私政策', '用户协议', '其他协议', '关于我们'])
+    expect(await settings.getByTestId('setting-logout').count()).toBe(0)
+
+    await settings.getByTestId('setting-about').click()
+    const agreement = frontScreen(page, 'pages/mine/agreement')
+    await expect.poll(() => agreement.getByTestId('agreement-name').innerText()).toBe('关于我们')
+    expect(await agreement.getByTestId('page-title').innerText()).toBe('协议详情')
+    await agreement.getByTestId('bar-back').click()
+
+    await settings.getByTestId('setting-protocol').click()
+    const protocol = frontScreen(page, 'pages/mine/protocol')
+    await expect.poll(() => protocol.getByTestId('protocol-row').count()).toBeGreaterThan(2)
+    const rows = await protocol.getByTestId('protocol-row').count()
+    expect(await protocol.getByTestId('protocol-divider').count()).toBe(rows - 1)
+    await protocol.getByTestId('protocol-row').filter({ hasText: '朗砚交隐私政策' }).click()
+    await expect.poll(() => frontScreen(page, 'pages/mine/agreement').getByTestId('agreement-name').innerText()).toBe('朗砚交隐私政策')
+    expect(await frontScreen(page, 'pages/mine/agreement').getByTestId('page-title').innerText()).toBe('隐私政策')
+    // server HTML arrives through the sanitizing view, its markup kept
+    expect(await frontScreen(page, 'pages/mine/agreement').getByTestId('rich-text').locator('b').count()).toBe(1)
+    expect(errors).toEqual([])
+  })
+
+  it('should open the user agreement from the login screen', async () => {
+    const { page, errors } = await phone()
+    await page.goto(`${sandbox.url}/#/pages/login/index`)
+    await frontScreen(page, 'pages/login/index').getByTestId('login-user-agreement').click()
+    const agreement = frontScreen(page, 'pages/mine/agreement')
+    await expect.poll(() => agreement.getByTestId('agreement-name').innerText()).toBe('朗砚交用户协议')
+    expect(await agreement.getByTestId('page-title').innerText()).toBe('用户协议')
+    expect(errors).toEqual([])
+  })
+})
