@@ -6,6 +6,7 @@ import { formatMoney, moneyMul } from '@/utils/money'
 import { rsaEncrypt } from '@/utils/rsa'
 import { isPayWayDisabled, PAY_CODE_BALANCE, type PayWayRow } from '@/widgets/pay/payWay'
 import { pollResult } from '@/widgets/pay/polling'
+import { promptServices } from '@/widgets/userAbility.logic'
 
 /** The issue as `getIpoDetail` answers it (the fields the screens use). */
 export interface IpoDetail {
@@ -252,6 +253,8 @@ export function createModel(ctx: ScreenContext) {
     state,
     derived,
     isWayDisabled,
+    /** what the readiness prompt needs to open a step's screen */
+    prompt: promptServices(ctx),
 
     onLoad(query: Query) {
       state.ipoQuery.assetId = query.ipoId ?? 0
