@@ -333,6 +333,9 @@ describe('addresses', () => {
     expect((await call(sb.app, 'getAddressDefault', {}, b)).data).toBeNull()
     expect((await call(sb.app, 'updateAddress', { ...mine, name: '冒名' }, b)).msg).toBe('地址不存在')
     expect((await ok(sb.app, 'getAddressList', {}, a))[0].name).toBe('李四')
+    // fields of the server's own sent along change nothing
+    await ok(sb.app, 'createAddress', address({ memberId: 1, member_id: 1, id: mine.id, detailAddress: '另一个' }), b)
+    expect((await ok(sb.app, 'getAddressList', {}, a)).map((x: { detailAddress: string }) => x.detailAddress)).toEqual(['天府大道 1 号'])
     // B's default flag does not touch A's addresses
     await ok(sb.app, 'createAddress', address({ isDefault: true }), b)
     expect((await ok(sb.app, 'getAddressList', {}, a))[0].isDefault).toBe(true)
