@@ -222,6 +222,20 @@ describe('settings and agreements', () => {
     expect(errors).toEqual([])
   })
 
+  it('should frame only explorer pages, with the parameter value encoded', async () => {
+    const { page } = await phone()
+    const uri = encodeURIComponent('personage?params=0xab&x=1#y')
+    await page.goto(`${sandbox.url}/#/pages/mine/webview?uri=${uri}`)
+    const frame = frontScreen(page, 'pages/mine/webview').getByTestId('webview-frame')
+    await frame.waitFor({ state: 'attached' })
+    expect(await frame.getAttribute('src')).toBe(`${sandbox.url}/explorer/personage?params=0xab%26x%3D1%23y`)
+
+    await page.goto(`${sandbox.url}/#/pages/mine/webview?uri=${encodeURIComponent('../app-api/system/banner/get?params=1')}`)
+    await page.reload()
+    await toastText(page, '页面参数有误，请返回重试')
+    expect(await frontScreen(page, 'pages/mine/webview').getByTestId('webview-frame').count()).toBe(0)
+  })
+
   it('should open the user agreement from the login screen', async () => {
     const { page, errors } = await phone()
     await page.goto(`${sandbox.url}/#/pages/login/index`)
