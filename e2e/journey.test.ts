@@ -22,7 +22,7 @@ afterAll(async () => {
 async function phone() {
   const context = await newPhone(browser)
   phones.push(context)
-  return watchedPage(context)
+  return { ...(await watchedPage(context)), context }
 }
 
 const home = (page: Page) => frontScreen(page, 'pages/index/index')
@@ -164,7 +164,8 @@ describe('sign-in and readiness', () => {
   })
 
   it('should let the seeded demo member reach 我的资产, and log out to a signed-out hub with 0.00', async () => {
-    const { page, errors } = await phone()
+    const { page, errors, context } = await phone()
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: sandbox.url })
     await page.goto(`${sandbox.url}/#/pages/login/index`)
     await signIn(page, DEMO_MOBILE)
     // the readiness flags arrive with the flag refresh of the home screen's show
@@ -175,6 +176,11 @@ describe('sign-in and readiness', () => {
     await expect.poll(() => hub(page).getByTestId('mine-balance').innerText()).toMatch(/^\d+\.\d{2}$/)
     expect(await hub(page).getByTestId('mine-balance').innerText()).not.toBe('0.00')
     expect(await hub(page).getByTestId('mine-address').innerText()).toMatch(/地址\s*0x\w{4}\.\.\.\w{4}/)
+    // the whole address is copied, and the profile behind the line is not opened
+    await hub(page).getByTestId('mine-address').click()
+    await toastText(page, '已复制到剪贴板')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^0x[0-9a-f]{40}$/)
+    expect(await page.locator('section[data-route="pages/mine/user"]').count()).toBe(0)
 
     await hub(page).getByTestId('mine-assets').click()
     await expect.poll(() => frontScreen(page, 'pages/property/index').isVisible()).toBe(true)
