@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
+import { payloadOf } from '@/utils/api'
 import { getToken } from '@/utils/session'
 
 export interface GoodsRow {
@@ -60,11 +61,6 @@ export function createState(defaultBannerUrl: string): State {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
-/** The payload of an answer; empty payloads come back as the whole answer with the envelope in `data`. */
-function payloadOf(answer: unknown): unknown {
-  if (isRecord(answer) && 'statusCode' in answer && isRecord(answer.data) && 'code' in answer.data) return answer.data.data
-  return answer
-}
 
 /** The picture link of one banner item. */
 export function bannerPicture(item: BannerItem): string {
@@ -95,14 +91,14 @@ export function createModel(ctx: ScreenContext) {
   const init = () => {
     ctx.api.getBanner().then(
       (answer) => {
-        const list = payloadOf(answer)
+        const list = payloadOf<unknown>(answer)
         state.banners = Array.isArray(list) && list.length > 0 ? (list as BannerItem[]) : [ctx.config.defaultBannerUrl]
       },
       () => {},
     )
     ctx.api.getNotice().then(
       (answer) => {
-        const payload = payloadOf(answer)
+        const payload = payloadOf<unknown>(answer)
         const first = isRecord(payload) && Array.isArray(payload.list) ? payload.list[0] : undefined
         if (isRecord(first) && typeof first.content === 'string' && first.content !== '') state.notice = first.content
       },
@@ -123,7 +119,7 @@ export function createModel(ctx: ScreenContext) {
     ctx.api.getAssetIndex({ ...state.query }).then(
       (answer) => {
         if (!done()) return
-        const payload = payloadOf(answer)
+        const payload = payloadOf<unknown>(answer)
         const rows = isRecord(payload) && Array.isArray(payload.list) ? (payload.list as GoodsRow[]) : []
         state.list = replace ? rows : [...state.list, ...rows]
         state.total = isRecord(payload) ? Number(payload.total) || 0 : 0
@@ -136,11 +132,11 @@ export function createModel(ctx: ScreenContext) {
 
   const getReleaseSwitches = () => {
     ctx.api.getAppIsUp({ paramKey: 'isUpApp' }).then(
-      (answer) => ctx.global.changeData('isAppUp', String(payloadOf(answer) ?? '').trim() === '1'),
+      (answer) => ctx.global.changeData('isAppUp', String(payloadOf<unknown>(answer) ?? '').trim() === '1'),
       () => {},
     )
     ctx.api.getAppIsUp({ paramKey: 'versionNum' }).then(
-      (answer) => ctx.global.changeData('versionNum', Number(payloadOf(answer))),
+      (answer) => ctx.global.changeData('versionNum', Number(payloadOf<unknown>(answer))),
       () => {},
     )
     ctx.global.changeData('phoneModel', ctx.device.getSystemInfo().osName)
@@ -157,7 +153,7 @@ export function createModel(ctx: ScreenContext) {
     if (state.isLogin && ctx.store.get('auth') === true) {
       ctx.api.getStatus().then(
         (answer) => {
-          state.isRead = payloadOf(answer) === true
+          state.isRead = payloadOf<unknown>(answer) === true
         },
         () => {},
       )

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
+import { payloadOf } from '@/utils/api'
 import { SmsScene } from '@/utils/catalogue'
 import { rsaEncrypt } from '@/utils/rsa'
 import { isMobile } from '@/utils/validate'
@@ -32,10 +33,10 @@ export const AGREED = 'agree'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
-/** The payload of an answer; empty payloads come back as the whole answer with the envelope in `data`. */
-function payloadOf(answer: unknown): Record<string, unknown> {
-  const inner = isRecord(answer) && 'statusCode' in answer && isRecord(answer.data) && 'code' in answer.data ? answer.data.data : answer
-  return isRecord(inner) ? inner : {}
+/** The answer's payload as a record; anything else reads as no fields. */
+function recordOf(answer: unknown): Record<string, unknown> {
+  const payload: unknown = payloadOf(answer)
+  return isRecord(payload) ? payload : {}
 }
 
 const storable = (v: unknown): string | number | boolean => (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : '')
@@ -47,7 +48,7 @@ export function createModel(ctx: ScreenContext) {
   let logging = false
 
   const storeProfile = (answer: unknown) => {
-    const p = payloadOf(answer)
+    const p = recordOf(answer)
     ctx.store.set('nickname', storable(p.nickname))
     ctx.store.set('avatar', storable(p.avatar) || ctx.config.defaultAvatar)
     ctx.store.set('blockAddress', storable(p.blockAddress))
@@ -56,7 +57,7 @@ export function createModel(ctx: ScreenContext) {
 
   const signIn = async () => {
     const { mobile, code, password } = state.loginQuery
-    const record = payloadOf(
+    const record = recordOf(
       state.isIos
         ? await ctx.api.pwdLogin({ mobile, code, password: rsaEncrypt(password, ctx.config.rsaPublicKey) })
         : await ctx.api.handleLogin({ mobile, code, password }),
@@ -64,7 +65,7 @@ export function createModel(ctx: ScreenContext) {
     ctx.store.set('token', storable(record.accessToken))
     ctx.store.set('userId', storable(record.userId))
     ctx.store.set('refreshToken', storable(record.refreshToken))
-    const auth = payloadOf(await ctx.api.getUserAuthInfo())
+    const auth = recordOf(await ctx.api.getUserAuthInfo())
     ctx.store.set('userType', storable(auth.userType))
     ctx.store.set('bankStatus', Boolean(auth.bankStatus))
     ctx.ui.hideLoading()

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { createCapability, type CapabilityFlag } from '@/app/capability'
 import type { ScreenContext, ScreenModel } from '@/app/context'
+import { payloadOf } from '@/utils/api'
 import type { RoutePath } from '@/app/routes'
 import { formatMoney } from '@/utils/money'
 import { getToken, type SessionStore } from '@/utils/session'
@@ -73,10 +74,10 @@ export function balanceText(state: Pick<State, 'isHidden' | 'assetsDetail'>): st
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
-/** The payload of an answer; empty payloads come back as the whole answer with the envelope in `data`. */
-function payloadOf(answer: unknown): Record<string, unknown> {
-  const inner = isRecord(answer) && 'statusCode' in answer && isRecord(answer.data) && 'code' in answer.data ? answer.data.data : answer
-  return isRecord(inner) ? inner : {}
+/** The answer's payload as a record; anything else reads as no fields. */
+function recordOf(answer: unknown): Record<string, unknown> {
+  const payload: unknown = payloadOf(answer)
+  return isRecord(payload) ? payload : {}
 }
 
 const storable = (v: unknown): string | number | boolean => (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : '')
@@ -95,11 +96,11 @@ export function createModel(ctx: ScreenContext) {
   }
 
   const fetchMember = async () => {
-    const auth = payloadOf(await ctx.api.getUserAuthInfo())
+    const auth = recordOf(await ctx.api.getUserAuthInfo())
     ctx.store.set('userType', storable(auth.userType))
     ctx.store.set('bankStatus', Boolean(auth.bankStatus))
     ctx.ui.hideLoading()
-    const p = payloadOf(await ctx.api.getPicandname())
+    const p = recordOf(await ctx.api.getPicandname())
     ctx.store.set('nickname', storable(p.nickname))
     ctx.store.set('avatar', storable(p.avatar) || ctx.config.defaultAvatar)
     ctx.store.set('blockAddress', storable(p.blockAddress))
@@ -129,7 +130,7 @@ export function createModel(ctx: ScreenContext) {
       } else if (ctx.store.get('payPwd') === true && ctx.store.get('bankcar') === true) {
         ctx.api.getAccountAssets({ userType: ctx.store.get('userType') }).then(
           (answer) => {
-            const record = payloadOf(answer)
+            const record = recordOf(answer)
             if (Object.keys(record).length > 0) state.assetsDetail = record as AssetsDetail
           },
           () => {},

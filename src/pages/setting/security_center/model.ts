@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { createCapability, type CapabilityFlag } from '@/app/capability'
 import type { ScreenContext, ScreenModel } from '@/app/context'
+import { payloadOf } from '@/utils/api'
 import { promptServices } from '@/widgets/userAbility.logic'
 
 export interface State {
@@ -16,13 +17,6 @@ export function createState(): State {
 /** Trade-password screen modes: 1 set, 2 change, 3 recover. */
 export type TradePwdType = 1 | 2 | 3
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-/** The payload of an answer; empty payloads come back as the whole answer with the envelope in `data`. */
-function payloadOf(answer: unknown): unknown {
-  if (isRecord(answer) && 'statusCode' in answer && isRecord(answer.data) && 'code' in answer.data) return answer.data.data
-  return answer
-}
 
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
@@ -36,7 +30,7 @@ export function createModel(ctx: ScreenContext) {
       ctx.api.getpasswordstatus().then(
         (answer) => {
           // 1 means that no trade password is set
-          state.isSetPwd = String(payloadOf(answer)).trim() !== '1'
+          state.isSetPwd = String(payloadOf<unknown>(answer)).trim() !== '1'
         },
         () => {},
       )
