@@ -53,7 +53,7 @@ export async function startSandbox(env: Record<string, string> = {}): Promise<Sa
   const dataDir = mkdtempSync(join(tmpdir(), 'lyj-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: PROJECT_ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_FIXED_CODE: SMS_CODE, LOG: 'off', AUTH_APPROVE_DELAY_MS: '500', ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_FIXED_CODE: SMS_CODE, LOG: 'off', AUTH_APPROVE_DELAY_MS: '500', POOL_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
@@ -61,7 +61,7 @@ export async function startSandbox(env: Record<string, string> = {}): Promise<Sa
     const timer = setTimeout(() => reject(new Error(`sandbox did not start:\n${output}`)), 30000)
     const onData = (chunk: Buffer) => {
       output += chunk.toString()
-      if (output.includes('listening on')) {
+      if (output.includes('sandbox listening on')) {
         clearTimeout(timer)
         resolve()
       }
