@@ -29,4 +29,12 @@ describe('contentSecurityPolicy', () => {
   it('should let the dev server reach the sandbox and its own live-reload socket', () => {
     expect(directives(contentSecurityPolicy({}, true))['connect-src']).toEqual(["'self'", 'http://127.0.0.1:8080', 'ws:'])
   })
+
+  it.each([
+    ['served by the sandbox', {}, false, ["'self'"]],
+    ['under the dev server', {}, true, ["'self'", 'http://127.0.0.1:8080']],
+    ['with a platform server of its own', { VITE_BASE_URL: 'https://api.example.cn' }, false, ["'self'", 'https://api.example.cn']],
+  ])('should frame the default explorer below baseUrl when the app is %s', (_name, env, dev, frames) => {
+    expect(directives(contentSecurityPolicy(env, dev))['frame-src']).toEqual(frames)
+  })
 })

@@ -19,7 +19,8 @@ function origins(...links: (string | undefined)[]): string[] {
 export function contentSecurityPolicy(env: Record<string, string | undefined>, dev = false): string {
   const servers = origins(env.VITE_BASE_URL || (dev ? 'http://127.0.0.1:8080' : undefined), env.VITE_POOL_SERVICE_URL)
   const pictures = origins(env.VITE_DEFAULT_AVATAR, env.VITE_DEFAULT_BANNER_URL)
-  const frames = origins(env.VITE_EXPLORER_URL)
+  // without a setting the explorer is the sandbox's stand-in below baseUrl
+  const frames = env.VITE_EXPLORER_URL ? origins(env.VITE_EXPLORER_URL) : ["'self'", ...servers.slice(0, 1)]
   const connect = ["'self'", ...servers, ...(dev ? ['ws:'] : [])]
   return [
     "default-src 'self'",
@@ -31,7 +32,7 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>, d
     ["img-src 'self' data: blob:", ...servers, ...pictures, 'https:'].join(' '),
     // rich text from the server carries inline style attributes
     "style-src 'self' 'unsafe-inline'",
-    `frame-src ${frames.length ? frames.join(' ') : "'none'"}`,
+    `frame-src ${frames.length ? [...new Set(frames)].join(' ') : "'none'"}`,
     "font-src 'self' data:",
   ].join('; ')
 }
