@@ -14,6 +14,12 @@ import { catchUp, now, passwordDecline, precheck, times } from './money-context'
 const FIRST_PAID = 2
 const FIRST_FAILED = 4
 
+/** A whole number from 0 given as a number or digits, or undefined; never refuses (the caller answers). */
+function whole(v: unknown): number | undefined {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d{1,12}\s*$/.test(v) ? Number(v) : NaN
+  return Number.isSafeInteger(n) && n >= 0 ? n : undefined
+}
+
 /** Whole numbers as the screens send them (numbers or digit texts); anything else refuses with `bad`. */
 const count = (v: unknown, bad: string) => optInt(v, 0, 1_000_000, bad) ?? 0
 
@@ -42,11 +48,11 @@ function firstTradeAnswer(ctx: OpContext, o: IpoOrderRow) {
 /** A wholesale purchase; every refusal is answered as status 4 with the reason, as the purchase screen reads it. */
 async function firstTrade(ctx: OpContext) {
   const failed = (errMsg: string) => ({ status: FIRST_FAILED, errMsg, orderNo: '' })
-  const goodsId = optInt(ctx.input.assetId, 1, Number.MAX_SAFE_INTEGER)
-  const num = optInt(ctx.input.num, 1, 1_000_000)
-  const claimWay = optInt(ctx.input.claimWay, 0, 9) ?? 0
-  const payCode = optInt(ctx.input.payCode, 0, 99) ?? 0
-  if (goodsId === undefined) return failed('产品不存在')
+  const goodsId = whole(ctx.input.assetId)
+  const num = whole(ctx.input.num)
+  const claimWay = whole(ctx.input.claimWay) ?? 0
+  const payCode = whole(ctx.input.payCode) ?? 0
+  if (goodsId === undefined || goodsId < 1) return failed('产品不存在')
   if (num === undefined) return failed('请输入购买数量')
   const cipher = ctx.input.txPassword
   const pre = await precheck(ctx, cipher)
@@ -286,12 +292,12 @@ export const tradeOps: Operation[] = [
   }),
   op('handleMarketBuyOrder', 'POST', '/app-api/trade/second-order/twoMarketBuyOrder', 'required', (ctx) => {
     const failed = (result: string) => ({ status: 'fail', result })
-    const goodsId = optInt(ctx.input.assetId, 1, Number.MAX_SAFE_INTEGER)
-    const amount = optInt(ctx.input.amount, 0, 1_000_000)
-    const marketNo = optText(ctx.input.marketNo, 64)
+    const goodsId = whole(ctx.input.assetId)
+    const amount = whole(ctx.input.amount)
+    const marketNo = typeof ctx.input.marketNo === 'string' && ctx.input.marketNo.length <= 64 ? ctx.input.marketNo.trim() : ''
     if (goodsId === undefined || !marketNo) return failed('该挂单不存在')
     if (amount === undefined) return failed('请输入购买数量')
-    const claimWay = optInt(ctx.input.claimWay, 0, 9) ?? 0
+    const claimWay = whole(ctx.input.claimWay) ?? 0
     const db = ctx.services.db
     catchUp(ctx)
     const out = db.transaction(() => createOrder(db, { memberId: ctx.memberId, goodsId, marketNo, amount, claimWay, addressId: ctx.input.memberAddressId }, times(ctx))).immediate()
@@ -306,7 +312,7 @@ export const tradeOps: Operation[] = [
   }),
   op('handleConfirmPayTwoMarket', 'POST', '/app-api/trade/second-order/confirmPayTwoMarket', 'required', async (ctx) => {
     const no = text(ctx.input.orderNo, '订单不存在', 64)
-    const payCode = optInt(ctx.input.payCode, 0, 99) ?? 0
+    const payCode = whole(ctx.input.payCode) ?? 0
     const cipher = ctx.input.txPassword
     const pre = await precheck(ctx, cipher)
     const db = ctx.services.db

@@ -116,3 +116,16 @@ describe('wholesale purchase with the card', () => {
     expect((await ok(sb.app, 'getMyIpoPage', { pageNo: 1, pageSize: 10 }, b.token)).total).toBe(0)
   })
 })
+
+describe('malformed purchase fields', () => {
+  it.each([
+    ['a quantity of 0', { num: 0 }, '最少购买1件'],
+    ['a quantity that is text', { num: 'abc' }, '请输入购买数量'],
+    ['a negative quantity', { num: -2 }, '请输入购买数量'],
+    ['a fractional quantity', { num: 1.5 }, '请输入购买数量'],
+    ['an unknown goods id', { assetId: 999_999 }, '产品不存在'],
+  ])('should answer %s with status 4', async (_what, args, errMsg) => {
+    const issue = newIssue(sb.app.services.db, { units: 5, priceCents: 1_000 })
+    expect(await buy(a, { assetId: issue, ...args })).toMatchObject({ status: 4, errMsg })
+  })
+})
