@@ -49,10 +49,8 @@ export default defineConfig(({ mode, command }) => {
     build: {
       target: 'es2020',
       modulePreload: { polyfill: false },
-      // every request costs a phone a round trip: one style sheet for the whole app, and the small chunks
-      // shared by a few screens folded into their neighbours
+      // every request costs a phone a round trip: one style sheet for the whole app (about 14 KB brotli)
       cssCodeSplit: false,
-      rollupOptions: { output: { experimentalMinChunkSize: 20_000 } },
       chunkSizeWarningLimit: 800,
     },
     server: { port: 5173, host: '127.0.0.1' },
