@@ -7,6 +7,7 @@ import {
 import { createMember } from '../domain/members'
 import { hashSecret } from '../domain/secrets'
 import { memberAccount, platformAccount, post } from '../domain/ledger'
+import { seedMoney } from './seed-money'
 
 const FILES = '/files'
 const MINUTE = 60_000
@@ -223,6 +224,7 @@ function seedAll(db: Db, now: number): void {
     sellerIds.slice(0, 3).forEach((sid, i) => comment.run(sid, gid, COMMENT_TEXTS[(gid + i) % COMMENT_TEXTS.length], now - (gid + i) * 3_600_000))
   }
   comment.run(demoId, 1, COMMENT_TEXTS[0], now - 2 * 3_600_000)
+  seedMoney(db, now)
 }
 
 /** A paid wholesale purchase of the seed, paid from the fund account into the platform's issue account. */
