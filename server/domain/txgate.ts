@@ -3,6 +3,7 @@ import type { Db } from '../db'
 import type { PasswordDecryptor } from './rsa'
 import { verifySecret } from './secrets'
 import { TX_LOCK_MS, TX_MAX_FAILURES, type TxCheck } from './txpassword'
+import { sql } from './statements'
 
 /** The slow part of a trade-password check, done before the write transaction. */
 export interface TxPrecheck {
@@ -30,7 +31,7 @@ function scryptAsync(secret: string, stored: string): Promise<boolean> {
  * write holds the database for microseconds, not for the length of a scrypt.
  */
 export async function precheckTx(db: Db, rsa: PasswordDecryptor, memberId: number, cipher: unknown): Promise<TxPrecheck> {
-  const row = db.prepare('SELECT tx_pwd_hash FROM members WHERE id = ?').get(memberId) as { tx_pwd_hash: string | null } | undefined
+  const row = sql(db, 'SELECT tx_pwd_hash FROM members WHERE id = ?').get(memberId) as { tx_pwd_hash: string | null } | undefined
   const hash = row?.tx_pwd_hash ?? null
   const plain = rsa.decrypt(cipher)
   // an undecryptable text costs the same scrypt as a wrong password
@@ -44,7 +45,7 @@ export async function precheckTx(db: Db, rsa: PasswordDecryptor, memberId: numbe
  * commits (so the failure counts) and refuses afterwards.
  */
 export function decideTx(db: Db, pre: TxPrecheck, cipher: unknown, rsa: PasswordDecryptor, now: number): TxCheck {
-  const m = db.prepare('SELECT tx_pwd_hash, tx_pwd_failures, tx_pwd_locked_until FROM members WHERE id = ?').get(pre.memberId) as
+  const m = sql(db, 'SELECT tx_pwd_hash, tx_pwd_failures, tx_pwd_locked_until FROM members WHERE id = ?').get(pre.memberId) as
     | { tx_pwd_hash: string | null; tx_pwd_failures: number; tx_pwd_locked_until: number | null }
     | undefined
   if (!m) return { ok: false, msg: '账号不存在' }
@@ -59,14 +60,14 @@ export function decideTx(db: Db, pre: TxPrecheck, cipher: unknown, rsa: Password
     ok = plain !== null && verifySecret(plain, m.tx_pwd_hash)
   }
   if (ok) {
-    db.prepare('UPDATE members SET tx_pwd_failures = 0, tx_pwd_locked_until = NULL, tx_pwd_verified_at = ? WHERE id = ?').run(now, pre.memberId)
+    sql(db, 'UPDATE members SET tx_pwd_failures = 0, tx_pwd_locked_until = NULL, tx_pwd_verified_at = ? WHERE id = ?').run(now, pre.memberId)
     return { ok: true }
   }
   const failures = m.tx_pwd_failures + 1
   if (failures >= TX_MAX_FAILURES) {
-    db.prepare('UPDATE members SET tx_pwd_failures = 0, tx_pwd_locked_until = ? WHERE id = ?').run(now + TX_LOCK_MS, pre.memberId)
+    sql(db, 'UPDATE members SET tx_pwd_failures = 0, tx_pwd_locked_until = ? WHERE id = ?').run(now + TX_LOCK_MS, pre.memberId)
     return { ok: false, msg: '安全密码错误次数过多，请15分钟后再试' }
   }
-  db.prepare('UPDATE members SET tx_pwd_failures = ? WHERE id = ?').run(failures, pre.memberId)
+  sql(db, 'UPDATE members SET tx_pwd_failures = ? WHERE id = ?').run(failures, pre.memberId)
   return { ok: false, msg: `安全密码错误，还可尝试${TX_MAX_FAILURES - failures}次` }
 }
