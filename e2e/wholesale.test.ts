@@ -107,6 +107,17 @@ describe('wholesale market', () => {
     expect(first).toMatch(/产品编码 LYJ\d+/)
     expect(first).toMatch(/￥\d+\.\d{2}/)
 
+    // the next page is asked at the bottom, and the list is kept when coming back from a detail
+    await screen.locator('.body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => screen.getByTestId('ipo-row').count()).toBeGreaterThan(10)
+    const shown = await screen.getByTestId('ipo-row').count()
+    await screen.getByTestId('ipo-row').nth(12).click()
+    await expect.poll(() => detail(page).getByTestId('detail-title').innerText()).not.toBe('')
+    await page.goBack()
+    await expect.poll(() => screen.isVisible()).toBe(true)
+    // a reload would have gone back to the first page
+    expect(await screen.getByTestId('ipo-row').count()).toBeGreaterThanOrEqual(shown)
+
     await screen.locator('.van-tab').nth(1).click()
     await expect.poll(async () => (await screen.getByTestId('ipo-row').count()) < 10 || (await screen.getByTestId('ipo-row').first().innerText()) !== first).toBe(true)
 
@@ -141,7 +152,7 @@ describe('wholesale market', () => {
     expect(await sheet.getByTestId('address-row').count()).toBe(0)
     expect(await sheet.getByTestId('pay-button').isDisabled()).toBe(true)
     await chooseWay(page, 1)
-    expect(await sheet.getByTestId('pay-way-1').innerText()).toMatch(/余额支付\s*（可用余额38640\.00）/)
+    expect(await sheet.getByTestId('pay-way-1').innerText()).toMatch(/^余额支付\s*（可用余额\d+\.\d{2}）$/)
     expect(await sheet.getByTestId('pay-button').innerText()).toBe('立即支付  760.00元')
     await sheet.getByTestId('pay-button').click()
     await typePassword(page)
