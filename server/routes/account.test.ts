@@ -145,7 +145,7 @@ describe('bank cards', () => {
     // the verification of one member is worth nothing to another
     expect((await call(sb.app, 'getVerifyandbind', bind, a.token)).msg).toBe('银行卡信息校验已失效，请重新填写')
     await ok(sb.app, 'getVerifyandbind', bind, c.token)
-    expect(await ok(sb.app, 'getFindCarInfo', {}, c.token)).toMatchObject({ openningBranch: '中国建设银行', bankcarNumber: '6217000010012345678', bctStatus: 1 })
+    expect(await ok(sb.app, 'getFindCarInfo', {}, c.token)).toMatchObject({ openningBranch: '中国建设银行', bankcarNumber: '621700*********5678', bctStatus: 1 })
     expect((await ok(sb.app, 'getUserAbility', {}, c.token)).bankcar).toBe(true)
     expect((await call(sb.app, 'appbankcardVerify', { bankcarNumber: '6222020200112233445', mobile: '16600000024' }, c.token)).msg).toBe('您已绑定银行卡，如需更换请使用换绑')
 
@@ -166,7 +166,7 @@ describe('bank cards', () => {
     await ok(sb.app, 'handleCloseBindCardOn', { passWord: pw() }, a.token)
     await ok(sb.app, 'getCode', { mobile: '16600000021', scene: 11 })
     await ok(sb.app, 'handleEditBind', edit, a.token)
-    expect(await ok(sb.app, 'getFindCarInfo', {}, a.token)).toMatchObject({ openningBranch: '中国农业银行', bankcarNumber: '6228480000111122223', bctStatus: 1 })
+    expect(await ok(sb.app, 'getFindCarInfo', {}, a.token)).toMatchObject({ openningBranch: '中国农业银行', bankcarNumber: '622848*********2223', bctStatus: 1 })
     const cards = sb.app.services.db.prepare('SELECT status FROM bank_cards WHERE member_id = ? ORDER BY id').all(a.id) as { status: number }[]
     expect(cards.map((c) => c.status)).toEqual([0, 1])
   })

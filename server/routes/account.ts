@@ -27,6 +27,9 @@ interface CardRow {
 export const boundCard = (db: Db, memberId: number) =>
   db.prepare('SELECT * FROM bank_cards WHERE member_id = ? AND status = 1').get(memberId) as CardRow | undefined
 
+/** First six and last four digits, the rest starred. */
+export const maskCard = (no: string) => `${no.slice(0, 6)}${'*'.repeat(Math.max(0, no.length - 10))}${no.slice(-4)}`
+
 const balance = (db: Db, memberId: number, kind: 'fund' | 'trade') =>
   (db.prepare('SELECT balance_cents FROM accounts WHERE id = ?').get(memberAccount(db, memberId, kind)) as { balance_cents: number }).balance_cents
 
@@ -88,6 +91,7 @@ export const accountOps: Operation[] = [
       accountBalance: yuan(balance(db, ctx.memberId, 'fund')),
       pendingBal: yuan(pendingCents(db, ctx.memberId)),
       tradeBalance: yuan(balance(db, ctx.memberId, 'trade')),
+      tradeAccount: { accountBalance: yuan(balance(db, ctx.memberId, 'trade')) },
     }
   }),
   op('getBalance', 'POST', '/app-api/account/assets/balance', 'required', (ctx) => {
@@ -365,7 +369,8 @@ export const accountOps: Operation[] = [
   op('getFindCarInfo', 'POST', '/app-api/account/appbankcard/findCarInfo', 'required', (ctx) => {
     const card = boundCard(ctx.services.db, ctx.memberId)
     if (!card) return null
-    return { id: card.id, openningBranch: card.bank_name, bankcarNumber: card.card_no, bctStatus: card.bct_status, cardType: card.card_type, mobile: maskMobile(card.mobile) }
+    // the screen shows the last four digits; the whole number never needs to leave the server again
+    return { id: card.id, openningBranch: card.bank_name, bankcarNumber: maskCard(card.card_no), bctStatus: card.bct_status, cardType: card.card_type, mobile: maskMobile(card.mobile) }
   }),
   op('getReadyBindCard', 'POST', '/app-api/account/appbankcard/readyBindCard', 'required', (ctx) => {
     const db = ctx.services.db
