@@ -70,6 +70,13 @@ describe('model textures', () => {
     expect(materialOf(root, 'stone').version).toBe(before)
   })
 
+  it('should give no alpha map to a material whose MTL entry names no dissolve texture', () => {
+    const root = model('glaze')
+    applyTextures(root, INFO, [{ url: 'u/nameless' }, { name: 'A.png', url: 'u/a' }], loader().load)
+    expect(materialOf(root, 'glaze').alphaMap).toBeNull()
+    expect(materialOf(root, 'glaze').map?.name).toBe('u/a')
+  })
+
   it('should mark changed materials so they are drawn with their new maps', () => {
     const root = model('glaze')
     const before = materialOf(root, 'glaze').version

@@ -230,6 +230,13 @@ describe('subscription detail: quantity controls', () => {
     expect(screen.model.state.showKeyboard).toBe(!redraw)
   })
 
+  it('should not leave 0 on leaving the field when the issue gives no buyMin', async () => {
+    const screen = await open({ detail: { buyMin: undefined } })
+    screen.model.handleNumInput('0')
+    screen.model.handleNumBlur('0')
+    expect(screen.model.state.ipoQuery.num).toBe(1)
+  })
+
   it.each([
     ['12', 12],
     ['-7', 7],

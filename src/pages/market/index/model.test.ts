@@ -59,7 +59,7 @@ describe('wholesale market list', () => {
     const screen = await open({ answers: { getIpoPage: catalogue(25) } })
     screen.model.onReachBottom()
     await screen.show()
-    await screen.model.handleSearch('瓶')
+    await screen.model.handleSearch('  瓶 ')
     expect(screen.lastArgs('getIpoPage')).toMatchObject({ pageNo: 1, search: '瓶' })
     await screen.model.handleSearch('')
     expect(screen.lastArgs('getIpoPage')).toMatchObject({ pageNo: 1, search: '' })
