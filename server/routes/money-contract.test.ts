@@ -73,3 +73,21 @@ describe('the operations no screen calls', () => {
     expect((await ok(sb.app, 'getUserAbility', {}, a.token)).bankcar).toBe(false)
   })
 })
+
+describe('junk in every field', () => {
+  const JUNK: unknown[] = [null, [], {}, { $gt: 0 }, -1, 1e308, '1; DROP TABLE accounts', '９', true, 'x'.repeat(5_000)]
+  it.each(moneyOps.map((o) => [o.name]))('%s should answer refusals or data, never a server failure', async (name) => {
+    const token = await signInDemo(sb.app)
+    const fields = ['id', 'assetId', 'num', 'amount', 'orderNo', 'marketNo', 'txPassword', 'payCode', 'claimWay', 'memberAddressId', 'recordMoney', 'fundMoney', 'type', 'holdId', 'pageNo', 'pageSize', 'bankcarNumber', 'cardId', 'sellNum', 'sellPrice', 'preMoney', 'limitMoney', 'assertHoldId', 'extractShares', 'status', 'res']
+    for (const junk of JUNK) {
+      const args = Object.fromEntries(fields.map((f) => [f, junk]))
+      const o = moneyOps.find((x) => x.name === name)!
+      const res =
+        o.method === 'GET'
+          ? await sb.app.inject({ method: 'GET', url: o.path, query: Object.fromEntries(fields.map((f) => [f, typeof junk === 'string' ? junk : JSON.stringify(junk)])), headers: { authorization: `Bearer ${token}` } })
+          : await sb.app.inject({ method: o.method, url: o.path, payload: JSON.stringify(args), headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` } })
+      const env = res.json()
+      expect({ junk, code: env.code, msg: env.msg }).not.toMatchObject({ code: 500 })
+    }
+  })
+})
