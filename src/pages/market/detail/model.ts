@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { Query, ScreenContext, ScreenModel } from '@/app/context'
 import { createCapability, type CapabilityFlag } from '@/app/capability'
 import { getToken } from '@/utils/session'
+import { payloadOf } from '@/utils/api'
 import { formatMoney, moneyMul } from '@/utils/money'
 import { rsaEncrypt } from '@/utils/rsa'
 import { isPayWayDisabled, PAY_CODE_BALANCE, type PayWayRow } from '@/widgets/pay/payWay'
@@ -121,13 +122,6 @@ export function readQuantity(text: unknown): number | undefined {
   if (t === '') return undefined
   const n = Number(t)
   return Number.isFinite(n) ? Math.trunc(Math.abs(n)) : undefined
-}
-
-/** A quantity the server sent as a number, or inside the whole answer when it was 0. */
-function heldQuantity(answer: unknown): number {
-  if (typeof answer === 'number' || typeof answer === 'string') return count(answer)
-  const envelope = (answer as { data?: { data?: unknown } } | null)?.data
-  return count(envelope?.data)
 }
 
 export function createModel(ctx: ScreenContext) {
@@ -281,7 +275,7 @@ export function createModel(ctx: ScreenContext) {
       if (!capability.isCanPurchase()) return openPrompt(capability.nowHandle())
       state.show = true
       try {
-        state.myPurchase = heldQuantity(await ctx.api.getAssetHoldByUserId({ assetId: state.ipoQuery.assetId }))
+        state.myPurchase = count(payloadOf(await ctx.api.getAssetHoldByUserId({ assetId: state.ipoQuery.assetId })))
       } catch {
         return
       }
