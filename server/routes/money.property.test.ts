@@ -18,9 +18,10 @@ type Action =
   | { k: 'recharge'; m: number; c: number }
   | { k: 'purchase'; m: number; n: number; card: boolean }
   | { k: 'list'; m: number; n: number; p: number }
-  | { k: 'buy'; m: number; l: number; a: number; pay: boolean }
+  | { k: 'buy'; m: number; l: number; own: boolean; a: number; pay: 'none' | 'balance' | 'card' }
   | { k: 'remove'; m: number; l: number }
   | { k: 'sellInstr'; m: number; n: number }
+  | { k: 'buyInstr'; m: number; pre: number; limit: number }
   | { k: 'revoke'; m: number; i: number }
   | { k: 'withdraw'; m: number; c: number }
   | { k: 'transfer'; m: number; dir: 1 | 2; c: number }
@@ -29,17 +30,18 @@ type Action =
 
 const member = fc.integer({ min: 0, max: 2 })
 const action: fc.Arbitrary<Action> = fc.oneof(
-  fc.record({ k: fc.constant('recharge' as const), m: member, c: fc.integer({ min: 1, max: 50_000 }) }),
-  fc.record({ k: fc.constant('purchase' as const), m: member, n: fc.integer({ min: 0, max: 6 }), card: fc.boolean() }),
-  fc.record({ k: fc.constant('list' as const), m: member, n: fc.integer({ min: 0, max: 6 }), p: fc.integer({ min: 8_900, max: 12_100 }) }),
-  fc.record({ k: fc.constant('buy' as const), m: member, l: fc.nat(5), a: fc.integer({ min: 0, max: 4 }), pay: fc.boolean() }),
-  fc.record({ k: fc.constant('remove' as const), m: member, l: fc.nat(5) }),
-  fc.record({ k: fc.constant('sellInstr' as const), m: member, n: fc.integer({ min: 1, max: 4 }) }),
-  fc.record({ k: fc.constant('revoke' as const), m: member, i: fc.nat(3) }),
-  fc.record({ k: fc.constant('withdraw' as const), m: member, c: fc.integer({ min: 900, max: 300_000 }) }),
-  fc.record({ k: fc.constant('transfer' as const), m: member, dir: fc.constantFrom(1 as const, 2 as const), c: fc.integer({ min: 1, max: 100_000 }) }),
-  fc.record({ k: fc.constant('pickup' as const), m: member, n: fc.integer({ min: 1, max: 4 }), shared: fc.boolean() }),
-  fc.record({ k: fc.constant('advance' as const), ms: fc.constantFrom(1_000, 5_000, 16 * 60_000) }),
+  { arbitrary: fc.record({ k: fc.constant('recharge' as const), m: member, c: fc.integer({ min: 1, max: 50_000 }) }), weight: 1 },
+  { arbitrary: fc.record({ k: fc.constant('purchase' as const), m: member, n: fc.integer({ min: 0, max: 6 }), card: fc.boolean() }), weight: 2 },
+  { arbitrary: fc.record({ k: fc.constant('list' as const), m: member, n: fc.integer({ min: 0, max: 6 }), p: fc.integer({ min: 8_900, max: 12_100 }) }), weight: 3 },
+  { arbitrary: fc.record({ k: fc.constant('buy' as const), m: member, l: fc.nat(2), own: fc.integer({ min: 0, max: 5 }).map((n) => n === 0), a: fc.integer({ min: 0, max: 4 }), pay: fc.constantFrom('none' as const, 'balance' as const, 'card' as const) }), weight: 5 },
+  { arbitrary: fc.record({ k: fc.constant('remove' as const), m: member, l: fc.nat(2) }), weight: 1 },
+  { arbitrary: fc.record({ k: fc.constant('sellInstr' as const), m: member, n: fc.integer({ min: 1, max: 4 }) }), weight: 2 },
+  { arbitrary: fc.record({ k: fc.constant('buyInstr' as const), m: member, pre: fc.integer({ min: 5_000, max: 60_000 }), limit: fc.constantFrom(11_000, 12_500) }), weight: 2 },
+  { arbitrary: fc.record({ k: fc.constant('revoke' as const), m: member, i: fc.nat(5) }), weight: 1 },
+  { arbitrary: fc.record({ k: fc.constant('withdraw' as const), m: member, c: fc.integer({ min: 900, max: 300_000 }) }), weight: 1 },
+  { arbitrary: fc.record({ k: fc.constant('transfer' as const), m: member, dir: fc.constantFrom(1 as const, 2 as const), c: fc.integer({ min: 1, max: 100_000 }) }), weight: 1 },
+  { arbitrary: fc.record({ k: fc.constant('pickup' as const), m: member, n: fc.integer({ min: 1, max: 4 }), shared: fc.boolean() }), weight: 1 },
+  { arbitrary: fc.record({ k: fc.constant('advance' as const), ms: fc.constantFrom(1_000, 5_000, 16 * 60_000) }), weight: 3 },
 )
 
 interface Listing {
@@ -48,6 +50,18 @@ interface Listing {
   price: number
   left: number
   up: boolean
+}
+interface Instr {
+  id: number
+  side: 1 | 2
+  m: number
+  amount: number
+  filled: number
+  open: boolean
+  /** buys: prepaid, and what deals and fees used of it */
+  pre: number
+  used: number
+  limit: number
 }
 interface Model {
   fund: number[]
@@ -60,7 +74,8 @@ interface Model {
   listings: Listing[]
   unpaid: { listing: Listing; a: number; due: number; buyer: number }[]
   cardIpo: { m: number; n: number; due: number }[]
-  instr: { id: number; m: number; n: number; open: boolean }[]
+  cardOrders: { buyer: number; seller: number; a: number; value: number; due: number }[]
+  instr: Instr[]
   now: number
 }
 
@@ -85,6 +100,7 @@ async function world(sb: Sandbox) {
     listings: [],
     unpaid: [],
     cardIpo: [],
+    cardOrders: [],
     instr: [],
     now: sb.now(),
   }
@@ -95,11 +111,56 @@ function advanceModel(m: Model, ms: number) {
   m.now += ms
   for (const p of m.cardIpo.filter((x) => x.due <= m.now)) m.freeW[p.m] += p.n
   m.cardIpo = m.cardIpo.filter((x) => x.due > m.now)
+  // a card payment brings the money from outside: the seller is paid, the buyer's balance stays
+  for (const o of m.cardOrders.filter((x) => x.due <= m.now)) {
+    m.fund[o.seller] += o.value - fee(o.value)
+    m.freeS[o.buyer] += o.a
+  }
+  m.cardOrders = m.cardOrders.filter((x) => x.due > m.now)
   for (const u of m.unpaid.filter((x) => x.due <= m.now)) {
     if (u.listing.up) u.listing.left += u.a
     else m.freeS[u.listing.owner] += u.a
   }
   m.unpaid = m.unpaid.filter((x) => x.due > m.now)
+}
+
+/** The platform's matching, replayed on the model: best buy limit first, oldest first, never one member with itself. */
+function matchModel(M: Model) {
+  for (;;) {
+    const buys = M.instr.filter((i) => i.side === 1 && i.open).sort((a, b) => b.limit - a.limit || a.id - b.id)
+    const sells = M.instr.filter((i) => i.side === 2 && i.open).sort((a, b) => a.limit - b.limit || a.id - b.id)
+    let pair: [Instr, Instr] | undefined
+    for (const b of buys) {
+      const s = sells.find((x) => x.limit <= b.limit && x.m !== b.m)
+      if (s) {
+        pair = [b, s]
+        break
+      }
+    }
+    if (!pair) return
+    const [b, s] = pair
+    const price = Math.min(Math.max(GUIDE, s.limit), b.limit)
+    const rest = () => b.pre - b.used
+    const close = () => {
+      M.fund[b.m] += rest()
+      b.used = b.pre
+      b.open = false
+    }
+    let q = Math.min(s.amount - s.filled, Math.floor(rest() / price))
+    while (q > 0 && q * price + fee(q * price) > rest()) q--
+    if (q === 0) {
+      close()
+      continue
+    }
+    const value = q * price
+    b.used += value + fee(value)
+    b.filled += q
+    s.filled += q
+    M.fund[s.m] += value - fee(value)
+    M.freeS[b.m] += q
+    if (s.filled >= s.amount) s.open = false
+    if (rest() < b.limit + fee(b.limit)) close()
+  }
 }
 
 async function step(sb: Sandbox, w: Awaited<ReturnType<typeof world>>, act: Action): Promise<void> {
@@ -141,7 +202,9 @@ async function step(sb: Sandbox, w: Awaited<ReturnType<typeof world>>, act: Acti
       return
     }
     case 'buy': {
-      const l = M.listings[act.l]
+      // mostly another member's lot, now and then one's own
+      const pool = M.listings.filter((x) => (x.owner === act.m) === act.own)
+      const l = pool[act.l % Math.max(1, pool.length)]
       if (!l) return
       const cost = act.a * l.price + fee(act.a * l.price)
       const can = l.up && l.owner !== act.m && act.a >= 1 && act.a <= l.left
@@ -149,11 +212,16 @@ async function step(sb: Sandbox, w: Awaited<ReturnType<typeof world>>, act: Acti
       expect({ act, status: o.status }).toEqual({ act, status: can ? 'success' : 'fail' })
       if (!can) return
       l.left -= act.a
-      if (!act.pay) {
+      if (act.pay === 'none') {
         M.unpaid.push({ listing: l, a: act.a, due: M.now + 15 * 60_000, buyer: act.m })
         return
       }
-      const paid = await ok(sb.app, 'handleConfirmPayTwoMarket', { orderNo: o.orderNo, payCode: 1, txPassword: pw(), locationPoint: '' }, t.token)
+      const paid = await ok(sb.app, 'handleConfirmPayTwoMarket', { orderNo: o.orderNo, payCode: act.pay === 'card' ? 4 : 1, txPassword: pw(), locationPoint: '' }, t.token)
+      if (act.pay === 'card') {
+        expect({ act, status: paid.status }).toEqual({ act, status: 'success' })
+        M.cardOrders.push({ buyer: act.m, seller: l.owner, a: act.a, value: act.a * l.price, due: M.now + 3_000 })
+        return
+      }
       const enough = M.fund[act.m] >= cost
       expect({ act, status: paid.status }).toEqual({ act, status: enough ? 'success' : 'fail' })
       if (enough) {
@@ -164,7 +232,7 @@ async function step(sb: Sandbox, w: Awaited<ReturnType<typeof world>>, act: Acti
       return
     }
     case 'remove': {
-      const l = M.listings[act.l]
+      const l = M.listings[act.l % Math.max(1, M.listings.length)]
       if (!l) return
       const can = l.owner === act.m && l.up
       await expectOk('handleRemoved', { marketNo: l.no }, can)
@@ -180,17 +248,31 @@ async function step(sb: Sandbox, w: Awaited<ReturnType<typeof world>>, act: Acti
       const r = await expectOk('handleSellOrder', { assetId: w.shared, amount: act.n, limitMoney: '120.00', txPassword: pw(), locationPoint: '' }, can)
       if (!can) return
       M.freeS[act.m] -= act.n
-      M.instr.push({ id: r.data.id, m: act.m, n: act.n, open: true })
+      M.instr.push({ id: r.data.id, side: 2, m: act.m, amount: act.n, filled: 0, open: true, pre: 0, used: 0, limit: 12_000 })
+      matchModel(M)
+      return
+    }
+    case 'buyInstr': {
+      const can = act.pre >= act.limit + fee(act.limit) && M.fund[act.m] >= act.pre
+      const r = await expectOk('handleBuyOrder', { assetId: w.shared, preMoney: (act.pre / 100).toFixed(2), limitMoney: (act.limit / 100).toFixed(2), payCode: 1, claimWay: 1, memberAddressId: 0, txPassword: pw(), locationPoint: '' }, can)
+      if (!can) return
+      M.fund[act.m] -= act.pre
+      M.instr.push({ id: r.data.id, side: 1, m: act.m, amount: 0, filled: 0, open: true, pre: act.pre, used: 0, limit: act.limit })
+      matchModel(M)
       return
     }
     case 'revoke': {
-      const i = M.instr[act.i]
+      const i = M.instr[act.i % Math.max(1, M.instr.length)]
       if (!i) return
       const can = i.m === act.m && i.open
       await expectOk('handleRevoke', { id: i.id }, can)
       if (!can) return
       i.open = false
-      M.freeS[act.m] += i.n
+      if (i.side === 2) M.freeS[act.m] += i.amount - i.filled
+      else {
+        M.fund[act.m] += i.pre - i.used
+        i.used = i.pre
+      }
       return
     }
     case 'withdraw': {
@@ -243,7 +325,7 @@ async function agree(sb: Sandbox, w: Awaited<ReturnType<typeof world>>) {
 describe('money and goods under random sequences', () => {
   it('should agree with the model and keep the invariants after every step', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(action, { minLength: 5, maxLength: 22 }), async (actions) => {
+      fc.asyncProperty(fc.array(action, { minLength: 5, maxLength: 30 }), async (actions) => {
         // tokens outlive the clock moves of a run
         const sb = await sandbox({ accessTokenTtlSeconds: 30 * 24 * 3600 })
         try {
