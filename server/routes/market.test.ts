@@ -230,3 +230,24 @@ describe('trade instructions of the trading screen', () => {
     expect(fundCents(sb.app.services.db, buyer.id)).toBe(1_000_000)
   })
 })
+
+describe('paging', () => {
+  it.each([
+    ['getMylistdPages', { orderStatus: 0 }],
+    ['getOrdersPage', { type: 2 }],
+    ['getTradeAccountHistoryPage', {}],
+  ])('%s should page ten rows at a time and report the total', async (name, extra) => {
+    await ok(sb.app, 'creatFirstTrade', { assetId: goods, num: 2, claimWay: 1, payCode: 1, txPassword: pw() }, seller.token)
+    // twelve one-unit lots, each bought and paid by the buyer
+    for (let i = 0; i < 12; i++) {
+      const no = await listed(1, '100')
+      await pay(buyer, (await order(buyer, no, 1)).orderNo)
+    }
+    const first = await ok(sb.app, name, { pageNo: 1, pageSize: 10, ...extra }, seller.token)
+    const second = await ok(sb.app, name, { pageNo: 2, pageSize: 10, ...extra }, seller.token)
+    expect([first.total, first.list.length, second.list.length]).toEqual([12, 10, 2])
+    const ids = [...first.list, ...second.list].map((r: { id: number }) => r.id)
+    expect(new Set(ids).size).toBe(12)
+    expect((await call(sb.app, name, { pageNo: 0, pageSize: 10, ...extra }, seller.token)).msg).toBe('分页参数错误')
+  })
+})
