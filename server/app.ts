@@ -17,6 +17,7 @@ import { buildAreas } from './domain/areas'
 import { operations } from './routes'
 import { MAX_UPLOAD_BYTES, registerUpload } from './routes/files'
 import { registerMoney } from './routes/money'
+import { registerPoolRoutes } from './pool/service'
 import type { Services } from './services'
 
 export interface BuildOptions extends Partial<Omit<ServerSettings, 'dataDir'>> {
@@ -99,6 +100,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerOps(app, services, operations)
   registerUpload(app, services)
   registerMoney(app, services)
+  registerPoolRoutes(app, { db: services.db, clock: services.clock })
   app.post<{ Querystring: { refreshToken?: string } }>('/app-api/member/auth/refresh-token', async (req) => {
     const token = typeof req.query.refreshToken === 'string' ? req.query.refreshToken : undefined
     const outcome = services.tokens.refresh(token)

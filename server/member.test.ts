@@ -259,6 +259,18 @@ describe('account cancellation', () => {
     expect(env.code).toBe(400)
     expect(env.data.reasons).toEqual(['账户余额未全部提现', '仍有持仓藏品未提取或转让'])
   })
+
+  it('should refuse while an instruction is still open, though no balance or holding is left', async () => {
+    const token = await signIn(sb.app, A)
+    const db = sb.app.services.db
+    const member = db.prepare('SELECT id FROM members WHERE mobile = ?').get(A) as { id: number }
+    const goods = db.prepare('SELECT id FROM goods LIMIT 1').get() as { id: number }
+    db.prepare('INSERT INTO trade_instructions (member_id, goods_id, side, limit_price_cents, amount, created_at) VALUES (?, ?, 1, 100, 1, 0)').run(member.id, goods.id)
+    await ok(sb.app, 'getCode', { mobile: A, scene: 10 })
+    const env = await call(sb.app, 'handleSignOut', { mobile: A, code: SMS_CODE, scene: 10 }, token)
+    expect(env.data.reasons).toEqual(['存在未成交的委托'])
+    expect((await call(sb.app, 'getPhone', {}, token)).code).toBe(200)
+  })
 })
 
 describe('profile', () => {

@@ -53,4 +53,12 @@ describe('pool service', () => {
     const res = await pool.inject({ method: 'POST', url: '/api/v1/buy', payload: '{', headers: { 'content-type': 'application/json' } })
     expect(res.json()).toEqual({ code: 400, msg: '请求格式错误', data: null })
   })
+
+  it('should answer the same pool on the sandbox main address, where the app looks by default', async () => {
+    const buy = await sb.app.inject({ method: 'POST', url: '/api/v1/buy', payload: { userid: demoId(), amount: 10, name: 'GZ0000025' } })
+    expect(buy.json()).toMatchObject({ code: 0 })
+    const res = await sb.app.inject({ method: 'GET', url: '/api/v1/pool', query: { name: 'GZ0000025' } })
+    expect(res.json().data.currentPrice).toBe('101.01')
+    expect((await info()).currentPrice).toBe('101.01')
+  })
 })

@@ -46,7 +46,16 @@ export async function buildPoolServer(o: PoolOptions): Promise<FastifyInstance> 
   const app = Fastify({ logger: false, bodyLimit: 16 * 1024 })
   await app.register(fastifyCors, { origin: o.corsOrigins.includes('*') ? true : o.corsOrigins })
   app.setErrorHandler((_err, _req, reply) => reply.code(400).send({ code: 400, msg: '请求格式错误', data: null }))
+  registerPoolRoutes(app, o)
+  await app.ready()
+  return app
+}
 
+/**
+ * The pool's three requests on a server: the pool service's own, and the sandbox's main address too, so that
+ * the app's default pool link (its platform server) reaches them.
+ */
+export function registerPoolRoutes(app: FastifyInstance, o: Pick<PoolOptions, 'db' | 'clock'>): void {
   app.get<{ Querystring: { name?: unknown } }>('/api/v1/pool', async (req, reply) => {
     const name = typeof req.query.name === 'string' ? req.query.name : ''
     if (!POOL_NAMES.has(name)) return reply.code(404).send({ code: 404, msg: '交易池不存在', data: null })
@@ -72,8 +81,6 @@ export async function buildPoolServer(o: PoolOptions): Promise<FastifyInstance> 
       return { code: 0, msg: '', data: { id } }
     })
   }
-  await app.ready()
-  return app
 }
 
 /** Starts the pool service beside a built sandbox on POOL_PORT (0: off); it lives and dies with the process. */

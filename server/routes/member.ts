@@ -8,6 +8,7 @@ import { createMember, memberById, memberByMobile, type MemberRow } from '../dom
 import { hashSecret, verifySecret } from '../domain/secrets'
 import { checkTxPassword, isTradePassword } from '../domain/txpassword'
 import { ownFilePath } from './files'
+import { openObligations } from '../domain/obligations'
 
 const LOGIN_REFUSED = '手机号或密码错误'
 const TICKET_TTL_MS = 10 * 60_000
@@ -296,8 +297,8 @@ export const memberOps: Operation[] = [
     if (money.c > 0) reasons.push('账户余额未全部提现')
     const held = db.prepare('SELECT COUNT(*) AS n FROM units u JOIN holdings h ON h.id = u.holding_id WHERE h.member_id = ? AND u.status IN (1, 2, 4)').get(ctx.memberId) as { n: number }
     if (held.n > 0) reasons.push('仍有持仓藏品未提取或转让')
-    const open = db.prepare('SELECT COUNT(*) AS n FROM two_orders WHERE buyer_id = ? AND status = 1').get(ctx.memberId) as { n: number }
-    if (open.n > 0) reasons.push('存在未完成的订单')
+    // money or goods still on their way could no longer reach a cancelled account
+    for (const reason of openObligations(db, ctx.memberId)) if (!reasons.includes(reason)) reasons.push(reason)
     if (reasons.length) throw new Refusal(400, `注销失败：${reasons.join('；')}`, { reasons })
     db.prepare('UPDATE members SET status = 2, cancelled_at = ? WHERE id = ?').run(clock(), ctx.memberId)
     tokens.revokeMember(ctx.memberId, 'account cancelled')
