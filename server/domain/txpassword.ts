@@ -40,3 +40,15 @@ export function checkTxPassword(db: Db, decryptor: PasswordDecryptor, memberId: 
 
 /** A new trade password must be six digits. */
 export const isTradePassword = (plain: string | null): plain is string => plain !== null && /^\d{6}$/.test(plain)
+
+/** How long a successful trade-password check covers the listing or pickup that the screen sends right after it. */
+export const TX_STEP_WINDOW_MS = 5 * 60_000
+
+/**
+ * Listings and pickups carry no password of their own: the screen checks it with `validateTXPassword` first.
+ * The server holds them to that check, so a token alone cannot move goods.
+ */
+export function hadRecentTxCheck(db: Db, memberId: number, now: number): boolean {
+  const m = db.prepare('SELECT tx_pwd_verified_at FROM members WHERE id = ?').get(memberId) as { tx_pwd_verified_at: number | null } | undefined
+  return !!m && m.tx_pwd_verified_at !== null && now - m.tx_pwd_verified_at <= TX_STEP_WINDOW_MS
+}

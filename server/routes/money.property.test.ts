@@ -195,6 +195,8 @@ async function step(sb: Sandbox, w: Awaited<ReturnType<typeof world>>, act: Acti
     }
     case 'list': {
       const can = act.n >= 1 && act.n <= M.freeS[act.m] && act.p >= 9_000 && act.p <= 12_000
+      // the screen checks the trade password right before it lists
+      await ok(sb.app, 'validateTXPassword', { password: pw() }, t.token)
       const r = await expectOk('handleSell', { assetId: w.shared, sellNum: act.n, sellPrice: (act.p / 100).toFixed(2) }, can)
       if (!can) return
       M.freeS[act.m] -= act.n
@@ -299,6 +301,7 @@ async function step(sb: Sandbox, w: Awaited<ReturnType<typeof world>>, act: Acti
       const can = act.n <= free[act.m]
       expect(holding === undefined).toBe(free[act.m] === 0)
       if (!holding) return
+      await ok(sb.app, 'validateTXPassword', { password: pw() }, t.token)
       await expectOk('handleManagement', { assertHoldId: holding.id, extractShares: act.n, assertBagId: goods, memberAddressId: t.addressId }, can)
       if (can) free[act.m] -= act.n
       return

@@ -50,8 +50,19 @@ describe('pickups', () => {
     expect(await pickup(a, extra)).toMatchObject({ code: 400, msg })
   })
 
+  it.each([
+    ['a pickup', () => pickup(a)],
+    ['a listing', () => call(sb.app, 'handleSell', { assetId: goods, sellNum: 1, sellPrice: '10' }, a.token)],
+  ])('should refuse %s without a recent trade-password check, and take it right after one', async (_name, send) => {
+    sb.advance(5 * 60_000 + 1)
+    expect((await send()).msg).toBe('请先验证安全密码')
+    await ok(sb.app, 'validateTXPassword', { password: pw() }, a.token)
+    expect((await send()).msg).not.toBe('请先验证安全密码')
+  })
+
   it("should refuse another member's holding, address and records", async () => {
     const b = await trader(sb.app, '16600000032')
+    await ok(sb.app, 'validateTXPassword', { password: pw() }, b.token)
     expect((await pickup(b, { memberAddressId: b.addressId })).msg).toBe('持仓不存在')
     expect((await pickup(a, { memberAddressId: b.addressId })).msg).toBe('请选择收货地址')
     await pickup(a)

@@ -3,6 +3,7 @@ import { id, int, optInt, page } from '../http/input'
 import { op, type Operation } from '../http/ops'
 import { Decline, createPickup, ownAddress, write } from '../domain/custody'
 import { catchUp, money, now } from './money-context'
+import { hadRecentTxCheck } from '../domain/txpassword'
 
 export const storeOps: Operation[] = [
   op('handleManagement', 'POST', '/app-api/store/delivery-management/create', 'required', (ctx) => {
@@ -10,6 +11,7 @@ export const storeOps: Operation[] = [
     const num = int(ctx.input.extractShares, 1, 1_000_000, '提取数量格式错误')
     const bagId = optInt(ctx.input.assertBagId, 1, Number.MAX_SAFE_INTEGER, '产品不存在')
     const db = ctx.services.db
+    if (!hadRecentTxCheck(db, ctx.memberId, now(ctx))) refuse('请先验证安全密码')
     return write(db, () => {
       const h = db.prepare('SELECT id, goods_id FROM holdings WHERE id = ? AND member_id = ?').get(holdingId, ctx.memberId) as { id: number; goods_id: number } | undefined
       if (!h || (bagId !== undefined && bagId !== h.goods_id)) return new Decline('持仓不存在')

@@ -10,6 +10,7 @@ import { createListing, createOrder, orderByNo, payOrder, priceBand, removeListi
 import { placeBuy, placeSell, revokeInstruction } from '../domain/instructions'
 import { likePattern } from './catalogue'
 import { catchUp, now, passwordDecline, precheck, times } from './money-context'
+import { hadRecentTxCheck } from '../domain/txpassword'
 
 const FIRST_PAID = 2
 const FIRST_FAILED = 4
@@ -334,6 +335,7 @@ export const tradeOps: Operation[] = [
     const num = count(ctx.input.sellNum, '售卖数量格式错误')
     const price = cents(ctx.input.sellPrice, '售卖单价格式错误', '请输入售卖单价')
     const db = ctx.services.db
+    if (!hadRecentTxCheck(db, ctx.memberId, now(ctx))) refuse('请先验证安全密码')
     return { marketNo: write(db, () => createListing(db, ctx.memberId, goodsId, num, price, now(ctx))) }
   }),
   op('handleRemoved', 'GET', '/app-api/trade/second-order/remove', 'required', (ctx) => {
