@@ -25,7 +25,8 @@ export interface ServerSettings {
   logger: boolean
 }
 
-function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
+/** An integer setting from the environment; a malformed value stops the start with a clear message. */
+export function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
   const raw = env[name]
   if (raw === undefined || raw.trim() === '') return fallback
   const n = Number(raw)

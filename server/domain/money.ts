@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import dayjs from 'dayjs'
 import { refuse } from '../http/envelope'
+import { int } from '../config'
 
 /** Delays and limits of the sandbox's money and goods flows; read from the environment. */
 export interface MoneySettings {
@@ -23,14 +24,6 @@ export interface MoneySettings {
   rechargeMaxCents: number
   /** port of the pool service; 0 leaves it off */
   poolPort: number
-}
-
-function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
-  const raw = env[name]
-  if (raw === undefined || raw.trim() === '') return fallback
-  const n = Number(raw)
-  if (!Number.isInteger(n) || n < min) throw new Error(`setting ${name} must be an integer >= ${min}, got "${raw}"`)
-  return n
 }
 
 export function moneySettingsFromEnv(env: NodeJS.ProcessEnv = process.env): MoneySettings {
