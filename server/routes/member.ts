@@ -92,6 +92,14 @@ function addressRecord(r: Record<string, unknown>) {
 
 const maskId = (s: string) => (s.length > 8 ? `${s.slice(0, 4)}${'*'.repeat(s.length - 8)}${s.slice(-4)}` : s)
 
+/** Sets a new trade password with a verified ticket, which is then used up: one ticket, one password. */
+function spendTicketForPassword(db: Db, memberId: number, ticketId: string, plain: string, now: number): void {
+  db.transaction(() => {
+    db.prepare('UPDATE verifications SET used_at = ? WHERE id = ?').run(now, ticketId)
+    db.prepare('UPDATE members SET tx_pwd_hash = ?, tx_pwd_failures = 0, tx_pwd_locked_until = NULL WHERE id = ?').run(hashSecret(plain), memberId)
+  })()
+}
+
 export const memberOps: Operation[] = [
   // sign-in ---------------------------------------------------------------------------------------
   op('getAuthCode', 'POST', '/app-api/member/auth/send-sms-code', 'none', (ctx) => {
@@ -227,11 +235,7 @@ export const memberOps: Operation[] = [
     if (me(ctx).tx_pwd_hash) refuse('已设置安全密码，请使用修改或找回安全密码')
     const ticket = liveTicket(db, ctx.memberId, 'txpwd-sms', undefined, now)
     if (!ticket || ticket.identity_ok_at === null) refuse('请先完成短信和身份验证')
-    const plain = newTradePassword(ctx)
-    db.transaction(() => {
-      db.prepare('UPDATE verifications SET used_at = ? WHERE id = ?').run(now, ticket!.id)
-      db.prepare('UPDATE members SET tx_pwd_hash = ?, tx_pwd_failures = 0, tx_pwd_locked_until = NULL WHERE id = ?').run(hashSecret(plain), ctx.memberId)
-    })()
+    spendTicketForPassword(db, ctx.memberId, ticket!.id, newTradePassword(ctx), now)
     return true
   }),
   op('resetPassword', 'PUT', '/app-api/member/user/reset-password', 'required', (ctx) => {
@@ -239,11 +243,7 @@ export const memberOps: Operation[] = [
     const now = clock()
     const ticket = liveTicket(db, ctx.memberId, 'txpwd-sms', text(ctx.input.smsId, '请先完成短信验证', 100), now)
     if (!ticket || ticket.identity_ok_at === null) refuse('请先完成短信和身份验证')
-    const plain = newTradePassword(ctx)
-    db.transaction(() => {
-      db.prepare('UPDATE verifications SET used_at = ? WHERE id = ?').run(now, ticket!.id)
-      db.prepare('UPDATE members SET tx_pwd_hash = ?, tx_pwd_failures = 0, tx_pwd_locked_until = NULL WHERE id = ?').run(hashSecret(plain), ctx.memberId)
-    })()
+    spendTicketForPassword(db, ctx.memberId, ticket!.id, newTradePassword(ctx), now)
     return true
   }),
   op('validateTXPassword', 'POST', '/app-api/member/user/validateTXPassword', 'required', (ctx) => {
