@@ -76,7 +76,7 @@ export function createModel(ctx: ScreenContext) {
     },
     /** the search key and the clear button */
     handleSearch: (text?: string) => {
-      if (text !== undefined) state.queryFrom.search = text.trim()
+      if (text !== undefined) state.queryFrom.search = text
       return reload()
     },
     handleTabChange: (index: number) => {
