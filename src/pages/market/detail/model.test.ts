@@ -173,6 +173,7 @@ describe('subscription detail: starting a purchase', () => {
     { name: 'holding 9 of 10 with buyMin 2 and 5 chosen', held: 9, buyMin: 2, typed: '5', num: 1 },
     { name: 'holding 5 of 10 with buyMin 2 and 7 chosen', held: 5, buyMin: 2, typed: '7', num: 2 },
     { name: 'holding 5 of 10 with buyMin 2 and 4 chosen', held: 5, buyMin: 2, typed: '4', num: 4 },
+    { name: 'holding 8 of 10 with no buyMin and 5 chosen', held: 8, buyMin: undefined, typed: '5', num: 1 },
   ])('should correct the quantity when the sheet opens, $name', async ({ held, buyMin, typed, num }) => {
     const screen = await open({ detail: { buyMin }, held })
     screen.model.handleNumInput(typed)
@@ -230,11 +231,17 @@ describe('subscription detail: quantity controls', () => {
     expect(screen.model.state.showKeyboard).toBe(!redraw)
   })
 
-  it('should not leave 0 on leaving the field when the issue gives no buyMin', async () => {
+  it.each([
+    { typed: '0', num: 1 },
+    { typed: '', num: 1 },
+    { typed: 'abc', num: 1 },
+    { typed: '4', num: 4 },
+  ])('should not leave 0 on leaving the field holding "$typed" when the issue gives no buyMin', async ({ typed, num }) => {
     const screen = await open({ detail: { buyMin: undefined } })
-    screen.model.handleNumInput('0')
-    screen.model.handleNumBlur('0')
-    expect(screen.model.state.ipoQuery.num).toBe(1)
+    screen.model.handleNumInput('3')
+    screen.model.handleNumInput(typed)
+    screen.model.handleNumBlur(typed)
+    expect(screen.model.state.ipoQuery.num).toBe(num)
   })
 
   it.each([

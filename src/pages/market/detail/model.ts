@@ -280,7 +280,7 @@ export function createModel(ctx: ScreenContext) {
         return
       }
       const room = count(state.ipoDetail.buyMax) - state.myPurchase
-      if (state.ipoQuery.num > room) state.ipoQuery.num = room >= buyMin() ? buyMin() : 1
+      if (state.ipoQuery.num > room) state.ipoQuery.num = room >= buyMin() ? floor() : 1
     },
     closeSheet: () => {
       state.show = false
@@ -305,7 +305,7 @@ export function createModel(ctx: ScreenContext) {
     },
     /** leaving the quantity field */
     handleNumBlur: (text: string) => {
-      const v = readQuantity(text) ?? buyMin()
+      const v = readQuantity(text) ?? floor()
       if (v < buyMin() || state.ipoQuery.num === 0) state.ipoQuery.num = floor()
       else if (v > limit.value) state.ipoQuery.num = limit.value
       else state.ipoQuery.num = v
