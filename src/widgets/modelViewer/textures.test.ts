@@ -77,6 +77,14 @@ describe('model textures', () => {
     expect(materialOf(root, 'glaze').map?.name).toBe('u/a')
   })
 
+  it('should give no colour map to a material whose MTL entry names no diffuse texture', () => {
+    const root = model('bare')
+    const own = new Texture()
+    materialOf(root, 'bare').map = own
+    applyTextures(root, { bare: { name: 'bare' } }, [{ url: 'u/nameless' }, { name: 'A.png', url: 'u/a' }], loader().load)
+    expect(materialOf(root, 'bare').map).toBe(own)
+  })
+
   it('should mark changed materials so they are drawn with their new maps', () => {
     const root = model('glaze')
     const before = materialOf(root, 'glaze').version

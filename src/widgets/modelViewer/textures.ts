@@ -64,7 +64,7 @@ export function applyTextures(
       const info = materialsInfo[material.name]
       if (!info) continue
       for (const image of images) {
-        if (image.name === info.map_kd) give(material, 'map', image.url)
+        if (info.map_kd && image.name === info.map_kd) give(material, 'map', image.url)
         if (info.map_d && image.name === info.map_d) give(material, 'alphaMap', image.url)
       }
       material.needsUpdate = true
