@@ -149,16 +149,31 @@ describe('home list: release switches', () => {
     expect(s.ctx.global.getIsUp()).toBe(true)
   })
 
-  it('should ask the switches and the banners again on a network change', async () => {
-    const s = await open()
+  it('should ask the switches and the banners again on a report of the platform network, until unloaded', async () => {
+    const listeners = new Set<() => void>()
+    const s = await openScreen(
+      (ctx) => {
+        ctx.device.network = {
+          onStatusChange: (listener) => {
+            listeners.add(listener as () => void)
+            return () => listeners.delete(listener as () => void)
+          },
+        }
+        return createModel(ctx)
+      },
+      {},
+      { answers: baseAnswers() },
+    )
+    expect(listeners.size).toBe(1)
     const before = s.calls().length
     s.bus.emit('networkChange')
     await settle()
+    expect(s.calls().length).toBe(before)
+    for (const listener of listeners) listener()
+    await settle()
     expect(s.calls().slice(before).sort()).toEqual(['getAppIsUp', 'getAppIsUp', 'getAssetIndex', 'getBanner', 'getNotice'].sort())
     await s.unload()
-    s.bus.emit('networkChange')
-    await settle()
-    expect(s.calls().slice(before)).toHaveLength(5)
+    expect(listeners.size).toBe(0)
   })
 })
 
@@ -248,6 +263,18 @@ describe('home list: filters and paging', () => {
     expect(s.model.state.list).toHaveLength(10)
     expect(s.model.state.holdRefresh).toBe(false)
     expect(s.pullDownStops()).toBeGreaterThan(0)
+  })
+
+  it('should ask a page that failed again at the next bottom instead of skipping it', async () => {
+    const s = await open()
+    s.answer('getAssetIndex', new Refusal())
+    s.model.onReachBottom()
+    await settle()
+    expect(s.model.state.list).toHaveLength(10)
+    s.model.onReachBottom()
+    await settle()
+    expect(indexQueries(s).map((q) => q.pageNo)).toEqual([1, 2, 2])
+    expect(s.model.state.list.map((r) => r.id)).toEqual(rows(1, 20).map((r) => r.id))
   })
 
   it('should refresh banners, notice and page 1 on pull-down', async () => {

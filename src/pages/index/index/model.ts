@@ -125,7 +125,8 @@ export function createModel(ctx: ScreenContext) {
         state.total = isRecord(payload) ? Number(payload.total) || 0 : 0
       },
       () => {
-        done()
+        // a page that never arrived is asked for again at the next bottom, not skipped
+        if (done() && !replace) state.query.pageNo -= 1
       },
     )
   }
@@ -165,6 +166,8 @@ export function createModel(ctx: ScreenContext) {
     getList(true)
   }
 
+  let stopNetworkWatch: (() => void) | undefined
+
   const model = {
     state,
     init,
@@ -172,13 +175,17 @@ export function createModel(ctx: ScreenContext) {
     onshow,
     onLoad() {
       init()
-      ctx.events.on('networkChange', () => {
+      stopNetworkWatch = ctx.device.network.onStatusChange(() => {
         onshow()
         init()
       })
     },
     onShow() {
       onshow()
+    },
+    onUnload() {
+      stopNetworkWatch?.()
+      stopNetworkWatch = undefined
     },
     onPullDownRefresh() {
       state.holdRefresh = true
