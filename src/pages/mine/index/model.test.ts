@@ -94,6 +94,21 @@ describe('mine hub: show sequence', () => {
     expect(s.requests.length).toBe(before)
   })
 
+  it.each([
+    { name: 'the balance', store: { ...member, ...ready }, late: 'getAccountAssets' as const, answer: { tradeAccount: 'T-1', accountBalance: '99' } },
+    { name: 'the member data', store: { ...member, userType: 0 }, late: 'getUserAuthInfo' as const, answer: { userType: 20, bankStatus: 1 } },
+  ])('should drop $name answered after a logout', async ({ store, late, answer }) => {
+    let release: (v: unknown) => void = () => {}
+    const s = await open(store, { answers: { [late]: () => new Promise((r) => (release = r)) } })
+    s.ctx.store.clear()
+    s.bus.emit('loginOut')
+    release(answer)
+    await settle()
+    expect(balanceText(s.model.state)).toBe('0.00')
+    expect(s.stored()).toEqual({})
+    expect(s.calls()).not.toContain('getPicandname')
+  })
+
   it('should stop listening to loginOut once closed', async () => {
     const s = await open({ ...member, ...ready })
     await s.unload()

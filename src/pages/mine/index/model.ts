@@ -95,12 +95,18 @@ export function createModel(ctx: ScreenContext) {
     state.show = true
   }
 
+  // bumped by every logout: answers to requests sent before it belong to the ended session
+  let session = 0
+
   const fetchMember = async () => {
+    const asked = session
     const auth = recordOf(await ctx.api.getUserAuthInfo())
+    if (asked !== session) return
     ctx.store.set('userType', storable(auth.userType))
     ctx.store.set('bankStatus', Boolean(auth.bankStatus))
     ctx.ui.hideLoading()
     const p = recordOf(await ctx.api.getPicandname())
+    if (asked !== session) return
     ctx.store.set('nickname', storable(p.nickname))
     ctx.store.set('avatar', storable(p.avatar) || ctx.config.defaultAvatar)
     ctx.store.set('blockAddress', storable(p.blockAddress))
@@ -113,6 +119,7 @@ export function createModel(ctx: ScreenContext) {
     prompt: promptServices(ctx),
     onLoad() {
       ctx.events.on('loginOut', () => {
+        session += 1
         state.assetsDetail = { tradeAccount: '', accountBalance: '' }
       })
     },
@@ -128,8 +135,10 @@ export function createModel(ctx: ScreenContext) {
       if (userType === 0) {
         fetchMember().catch(() => {})
       } else if (ctx.store.get('payPwd') === true && ctx.store.get('bankcar') === true) {
+        const asked = session
         ctx.api.getAccountAssets({ userType: ctx.store.get('userType') }).then(
           (answer) => {
+            if (asked !== session) return
             const record = recordOf(answer)
             if (Object.keys(record).length > 0) state.assetsDetail = record as AssetsDetail
           },
