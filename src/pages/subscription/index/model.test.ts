@@ -40,17 +40,26 @@ describe('my subscriptions', () => {
     expect(screen.pullDownStops()).toBe(3)
   })
 
-  it('should keep the rows shown when a refresh or a further page fails', async () => {
+  it('should empty the list as a pull-down refresh starts, and leave it empty when the refresh fails', async () => {
     const screen = await openScreen(createModel, {}, { answers: { getMyIpoPage: mine(15) } })
-    screen.answer('getMyIpoPage', new Refusal(), new Refusal())
+    screen.answer('getMyIpoPage', new Refusal())
     screen.model.onPullDownRefresh()
+    expect(screen.model.state.ipoList).toEqual([])
     await screen.show()
+    expect(screen.model.state.ipoList).toEqual([])
+    expect(screen.model.state.query.pageNo).toBe(1)
+    expect(screen.pullDownStops()).toBe(2)
+  })
+
+  it('should keep the rows shown when a further page fails, and ask that page again at the next bottom', async () => {
+    const screen = await openScreen(createModel, {}, { answers: { getMyIpoPage: mine(15) } })
+    screen.answer('getMyIpoPage', new Refusal())
     screen.model.onReachBottom()
     await screen.show()
     expect(screen.model.state.ipoList).toHaveLength(10)
     screen.model.onReachBottom()
     await screen.show()
-    expect(pages(screen)).toEqual([1, 1, 2, 2])
+    expect(pages(screen)).toEqual([1, 2, 2])
     expect(screen.model.state.ipoList).toHaveLength(15)
   })
 

@@ -27,15 +27,14 @@ export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
 
   async function load() {
-    const first = state.query.pageNo === 1
     try {
       const page = await ctx.api.getMyIpoPage<{ list?: SubscriptionRow[]; total?: number }>({ ...state.query })
       const rows = Array.isArray(page?.list) ? page.list : []
-      // page 1 replaces on arrival, so a failed refresh keeps the rows already shown
-      state.ipoList = first ? rows : [...state.ipoList, ...rows]
+      state.ipoList = [...state.ipoList, ...rows]
       state.total = Number(page?.total) || 0
     } catch {
-      if (!first) state.query.pageNo -= 1
+      // a page that did not arrive is asked again on the next arrival at the bottom
+      if (state.query.pageNo > 1) state.query.pageNo -= 1
     } finally {
       ctx.nav.stopPullDownRefresh()
     }
@@ -48,6 +47,7 @@ export function createModel(ctx: ScreenContext) {
     },
     onPullDownRefresh() {
       state.query.pageNo = 1
+      state.ipoList = []
       void load()
     },
     onReachBottom() {
