@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { rsaEncrypt } from '@/utils/rsa'
-import { btnVal, isPayWayDisabled, PAY_CODE_BALANCE, type PayWayRow } from './payWay'
+import { btnVal as workOutBtnVal, isPayWayDisabled, PAY_CODE_BALANCE, type PayWayRow } from './payWay'
 import { pollResult } from './polling'
 import { FINAL_PAY_STATUSES } from './status'
 
@@ -66,8 +66,8 @@ export function createPayWaySheet(ctx: Pick<ScreenContext, 'api' | 'ui' | 'nav' 
   })
   let paying = false
 
-  const btn = computed(() => btnVal(state.orderDetail, state.payQuery.payCode))
-  const isDisabled = (row: PayWayRow) => isPayWayDisabled(row, 'order', btn.value.value)
+  const btnVal = computed(() => workOutBtnVal(state.orderDetail, state.payQuery.payCode))
+  const isDisabled = (row: PayWayRow) => isPayWayDisabled(row, 'order', btnVal.value.value)
 
   const toResult = (query: Record<string, string | number | undefined>) => {
     ctx.ui.hideLoading()
@@ -93,7 +93,7 @@ export function createPayWaySheet(ctx: Pick<ScreenContext, 'api' | 'ui' | 'nav' 
 
   return {
     state,
-    btn,
+    btnVal,
     isDisabled,
     /** copies the device position as the host screen loads */
     onHostLoad() {
@@ -120,7 +120,7 @@ export function createPayWaySheet(ctx: Pick<ScreenContext, 'api' | 'ui' | 'nav' 
       if (row && !isDisabled(row)) state.payQuery.payCode = Number(code)
     },
     handlePayButton: () => {
-      if (btn.value.disabled) return
+      if (btnVal.value.disabled) return
       state.show = false
       state.showPay = true
     },
