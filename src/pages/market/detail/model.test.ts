@@ -271,12 +271,16 @@ describe('subscription detail: pay ways', () => {
     expect(screen.model.state.ipoQuery.payCode).toBe(disabled ? 0 : row.code)
   })
 
-  it('should keep the pay button disabled with a limit of 0 whatever is chosen', async () => {
-    const screen = await open({ detail: { buyMax: 10 }, held: 10 })
+  it.each([
+    { held: 10, limit: 0 },
+    // holding more than buyMax (a lowered limit) must not reopen the button
+    { held: 12, limit: -2 },
+  ])('should keep the pay button disabled with a limit of $limit whatever is chosen', async ({ held, limit }) => {
+    const screen = await open({ detail: { buyMax: 10 }, held })
     await screen.model.handlePurchase()
     screen.model.choosePayWay(4)
     expect(screen.model.state.ipoQuery.payCode).toBe(4)
-    expect(screen.model.derived.limit).toBe(0)
+    expect(screen.model.derived.limit).toBe(limit)
     expect(screen.model.derived.payDisabled).toBe(true)
     screen.model.handlePay()
     expect(screen.model.state.showPay).toBe(false)
