@@ -395,6 +395,15 @@ describe('subscription detail: result polling', () => {
     expect(screen.moves).toEqual([{ kind: 'push', route: 'pages/market/successful', query: { detail: JSON.stringify(trade), status: String(status), errorMsg } }])
   })
 
+  it('should open "认购中", never a success, when the answers carry no outcome', async () => {
+    vi.useFakeTimers()
+    const screen = await open({ answers: { creatFirstTrade: trade, getFirstNotifyTable: { errorMsg: '' } } })
+    void buy(screen, { payCode: 4 })
+    await vi.advanceTimersByTimeAsync(2500)
+    await settle()
+    expect(screen.moves).toEqual([{ kind: 'push', route: 'pages/market/successful', query: { detail: JSON.stringify(trade), status: '1', errorMsg: '' } }])
+  })
+
   it('should stop polling and stay when a poll fails', async () => {
     vi.useFakeTimers()
     const screen = await open({ answers: { creatFirstTrade: trade } })

@@ -240,7 +240,9 @@ export function createModel(ctx: ScreenContext) {
       ctx.ui.hideLoading()
       return
     }
-    toResult({ detail: JSON.stringify(trade), status: answer?.status, errorMsg: answer?.errorMsg })
+    // an answer without a known outcome must not read as a success: it is still being handled
+    const status = [1, 2, 3].includes(Number(answer?.status)) ? Number(answer?.status) : 1
+    toResult({ detail: JSON.stringify(trade), status, errorMsg: answer?.errorMsg })
   }
 
   const model = {

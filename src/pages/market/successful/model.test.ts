@@ -9,6 +9,8 @@ describe('purchase result screen', () => {
     { query: {}, title: '认购成功', icon: 'static/icon/market/successful.png', tip: '' },
     { query: { status: '1', errorMsg: '' }, title: '认购中', icon: 'static/icon/market/await.png', tip: '请稍后在我的-批发订单中查看实际成交情况' },
     { query: { status: '3', errorMsg: '余额不足' }, title: '认购失败', icon: 'static/icon/market/failure.png', tip: '失败原因：余额不足' },
+    { query: { status: '4', errorMsg: '' }, title: '认购中', icon: 'static/icon/market/await.png', tip: '请稍后在我的-批发订单中查看实际成交情况' },
+    { query: { status: 'x', errorMsg: '' }, title: '认购中', icon: 'static/icon/market/await.png', tip: '请稍后在我的-批发订单中查看实际成交情况' },
   ])('should show "$title" for $query', async ({ query, title, icon, tip }) => {
     const { model } = await openScreen(createModel, { detail: JSON.stringify(trade), ...query })
     expect(model.state.detail).toEqual(trade)

@@ -39,7 +39,8 @@ export function createModel(ctx: ScreenContext) {
     onLoad(query: Query) {
       const detail = readJsonParam<TradeDetail>(query, 'detail', ctx.ui)
       if (detail && typeof detail === 'object') state.detail = detail
-      if (query.status !== undefined && query.status !== '') state.status = Number(query.status)
+      // a status this screen has no outcome for is shown as still being handled, never as a success
+      if (query.status !== undefined && query.status !== '') state.status = Number(query.status) in OUTCOMES ? Number(query.status) : 1
       state.errorMsg = query.errorMsg ?? ''
     },
     /** "返回首页" */
