@@ -76,7 +76,8 @@ export function createModel(ctx: ScreenContext) {
     },
     /** the search key and the clear button */
     handleSearch: (text?: string) => {
-      if (text !== undefined) state.queryFrom.search = text
+      // text inputs drop blanks at either end; the field then holds, and the request sends, the trimmed text
+      state.queryFrom.search = (text ?? state.queryFrom.search).trim()
       return reload()
     },
     handleTabChange: (index: number) => {
