@@ -10,5 +10,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     testTimeout: 15000,
+    // Vant's modules import their own style sheets
+    server: { deps: { inline: ['vant'] } },
   },
 })

@@ -154,6 +154,8 @@ async function copyText(text: string): Promise<void> {
   if (!ok) throw new Error('copy refused')
 }
 
+const sizeText = (bytes: number) => (bytes >= 1024 * 1024 ? `${+(bytes / 1024 / 1024).toFixed(1)}MB` : `${Math.max(1, Math.floor(bytes / 1024))}KB`)
+
 function pickImages(ui: UiService, count: number, maxSize: number): Promise<PickedImage[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
@@ -169,7 +171,7 @@ function pickImages(ui: UiService, count: number, maxSize: number): Promise<Pick
     input.addEventListener('change', () => {
       const chosen = [...(input.files ?? [])].slice(0, count)
       const fitting = chosen.filter((file) => file.size <= maxSize)
-      if (fitting.length < chosen.length) ui.toast(`图片大小不能超过${Math.floor(maxSize / 1024 / 1024)}MB`)
+      if (fitting.length < chosen.length) ui.toast(`图片大小不能超过${sizeText(maxSize)}`)
       done(fitting.map((file) => ({ path: URL.createObjectURL(file), size: file.size, file, name: file.name })))
     })
     document.body.appendChild(input)

@@ -1,0 +1,63 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createBrowserPlatform } from './browser'
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+  localStorage.clear()
+})
+
+describe('browser storage', () => {
+  it('should read values back with their type, absent keys as "", and clear only the app keys', () => {
+    localStorage.setItem('other-site-key', 'kept')
+    const { storage } = createBrowserPlatform()
+    storage.set('token', 'abc')
+    storage.set('userType', 20)
+    storage.set('auth', false)
+    expect([storage.get('token'), storage.get('userType'), storage.get('auth'), storage.get('nickname')]).toEqual(['abc', 20, false, ''])
+    storage.clear()
+    expect(storage.get('token')).toBe('')
+    expect(localStorage.getItem('other-site-key')).toBe('kept')
+  })
+})
+
+describe('browser transport', () => {
+  it('should answer status, headers and the parsed JSON body, or the text when it is not JSON', async () => {
+    const answers = [new Response('{"code":200,"data":[1]}', { status: 200, headers: { 'x-a': '1' } }), new Response('<html>', { status: 502 })]
+    const fetchStub = vi.fn(async (_url: string, _init?: RequestInit) => answers.shift()!)
+    vi.stubGlobal('fetch', fetchStub)
+    const { transport } = createBrowserPlatform()
+    const first = await transport.request({ method: 'POST', url: 'http://s.test/a', headers: { Authorization: 'Bearer t' }, body: {}, timeout: 1000 })
+    expect(first).toMatchObject({ statusCode: 200, header: { 'x-a': '1' }, data: { code: 200, data: [1] } })
+    expect(fetchStub.mock.calls[0][1]).toMatchObject({ method: 'POST', body: '{}', headers: { Authorization: 'Bearer t', 'Content-Type': 'application/json' } })
+    expect(await transport.request({ method: 'GET', url: 'http://s.test/b', headers: {}, timeout: 1000 })).toMatchObject({ statusCode: 502, data: '<html>' })
+  })
+
+  it('should fail with no answer when the server does not answer within the time-out', async () => {
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+    )
+    const { transport } = createBrowserPlatform()
+    await expect(transport.request({ method: 'GET', url: 'http://s.test/slow', headers: {}, timeout: 20 })).rejects.toEqual({ errMsg: 'request:fail timeout' })
+  })
+})
+
+describe('browser picture picking', () => {
+  it('should keep the pictures within the size limit and say why the others were left out', async () => {
+    const platform = createBrowserPlatform()
+    const toast = vi.spyOn(platform.ui, 'toast').mockImplementation(() => {})
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      const small = new File(['x'.repeat(10)], 'a.png', { type: 'image/png' })
+      const big = new File(['x'.repeat(3000)], 'b.png', { type: 'image/png' })
+      Object.defineProperty(this, 'files', { value: [small, big] })
+      this.dispatchEvent(new Event('change'))
+    })
+    const picked = await platform.media.pickImages({ count: 2, maxSize: 2048 })
+    expect(picked.map((p) => [p.name, p.size])).toEqual([['a.png', 10]])
+    expect(toast).toHaveBeenCalledWith('图片大小不能超过2KB')
+    click.mockRestore()
+  })
+})
