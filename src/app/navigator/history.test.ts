@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { ScreenContext, ScreenModel } from '../context'
 import { bindBrowserHistory, type BrowserHistoryHost } from './history'
 import { createNavigator } from './navigator'
@@ -143,5 +143,20 @@ describe('browser history binding', () => {
     await tick()
     expect(nav.stack.map((p) => p.route)).toEqual(['pages/market/index'])
     expect(browser.host.location.hash).toBe('#/pages/market/index')
+  })
+
+  it('should stop waiting for a jump back that the browser never answers, and carry on', async () => {
+    vi.useFakeTimers()
+    const browser = fakeBrowser()
+    const nav = app(browser)
+    nav.push('pages/mine/user')
+    browser.host.history.go = () => {}
+    nav.back()
+    nav.push('pages/mine/agreement')
+    expect(browser.host.location.hash).toBe('#/pages/mine/user')
+    vi.advanceTimersByTime(1000)
+    expect(browser.host.location.hash).toBe('#/pages/mine/agreement')
+    expect(nav.stack.map((p) => p.route)).toEqual(['pages/index/index', 'pages/mine/agreement'])
+    vi.useRealTimers()
   })
 })

@@ -15,6 +15,9 @@ interface EntryState {
   depth: number
 }
 
+/** How long a jump back in history may take before the binding stops waiting for it. */
+const POP_WAIT_MS = 1000
+
 const isEntry = (state: unknown): state is EntryState =>
   typeof state === 'object' && state !== null && (state as EntryState).lyj === 1 && typeof (state as EntryState).depth === 'number'
 
@@ -64,6 +67,14 @@ export function bindBrowserHistory<V>(navigator: Navigator<V>, host: BrowserHist
         if (steps >= 0) return write('replace', page, index)
         pendingPop = () => write('replace', page, index)
         host.history.go(steps)
+        // a browser that never answers the jump (nothing to go back to) must not hold later moves forever
+        const waited = pendingPop
+        setTimeout(() => {
+          if (pendingPop !== waited) return
+          pendingPop = null
+          waited()
+          flush()
+        }, POP_WAIT_MS)
       }),
   })
 
