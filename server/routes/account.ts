@@ -27,6 +27,22 @@ interface CardRow {
 export const boundCard = (db: Db, memberId: number) =>
   db.prepare('SELECT * FROM bank_cards WHERE member_id = ? AND status = 1').get(memberId) as CardRow | undefined
 
+/**
+ * A card operation behind the trade password: the slow check before the write, then the decision on it and
+ * the caller's bound card inside one write transaction.
+ */
+async function withPasswordAndCard<T>(ctx: OpContext, cipher: unknown, noCard: string, fn: (card: CardRow) => T | Decline): Promise<T> {
+  const pre = await precheck(ctx, cipher)
+  const db = ctx.services.db
+  return write(db, () => {
+    const no = passwordDecline(ctx, pre, cipher)
+    if (no) return no
+    const card = boundCard(db, ctx.memberId)
+    if (!card) return new Decline(noCard)
+    return fn(card)
+  })
+}
+
 /** First six and last four digits, the rest starred. */
 export const maskCard = (no: string) => `${no.slice(0, 6)}${'*'.repeat(Math.max(0, no.length - 10))}${no.slice(-4)}`
 
@@ -178,14 +194,8 @@ export const accountOps: Operation[] = [
   op('handleCash', 'POST', '/app-api/account/assets/cash', 'required', async (ctx) => {
     const m = money(ctx)
     const amount = cents(ctx.input.recordMoney, '提现金额格式错误', '请输入提现金额')
-    const cipher = ctx.input.txPassword
-    const pre = await precheck(ctx, cipher)
     const db = ctx.services.db
-    return write(db, () => {
-      const no = passwordDecline(ctx, pre, cipher)
-      if (no) return no
-      const card = boundCard(db, ctx.memberId)
-      if (!card) return new Decline('请先绑定银行卡')
+    return withPasswordAndCard(ctx, ctx.input.txPassword, '请先绑定银行卡', (card) => {
       if (amount < m.withdrawMinCents) return new Decline('提现金额不能小于最低提现金额')
       if (amount > m.withdrawMaxCents) return new Decline('提现金额超出最高提现金额')
       const fund = memberAccount(db, ctx.memberId, 'fund')
@@ -352,13 +362,7 @@ export const accountOps: Operation[] = [
   }),
   op('handleUnbind', 'POST', '/app-api/account/appbankcard/unbind', 'required', async (ctx) => {
     const db = ctx.services.db
-    const cipher = ctx.input.passWord ?? ctx.input.txPassword
-    const pre = await precheck(ctx, cipher)
-    return write(db, () => {
-      const no = passwordDecline(ctx, pre, cipher)
-      if (no) return no
-      const card = boundCard(db, ctx.memberId)
-      if (!card) return new Decline('您还未绑定银行卡')
+    return withPasswordAndCard(ctx, ctx.input.passWord ?? ctx.input.txPassword, '您还未绑定银行卡', (card) => {
       if (card.bct_status !== 1) return new Decline('请先关闭协议支付')
       const busy = (db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE card_id = ? AND status = 1').get(card.id) as { n: number }).n
       if (busy > 0) return new Decline('该银行卡有处理中的提现，请稍后再解绑')
@@ -393,13 +397,7 @@ export const accountOps: Operation[] = [
   }),
   op('handleCloseBindCardOn', 'POST', '/app-api/account/appbankcard/closeBindCardOn', 'required', async (ctx) => {
     const db = ctx.services.db
-    const cipher = ctx.input.passWord
-    const pre = await precheck(ctx, cipher)
-    return write(db, () => {
-      const no = passwordDecline(ctx, pre, cipher)
-      if (no) return no
-      const card = boundCard(db, ctx.memberId)
-      if (!card) return new Decline('请先绑定银行卡')
+    return withPasswordAndCard(ctx, ctx.input.passWord, '请先绑定银行卡', (card) => {
       if (card.bct_status !== 3) return new Decline('协议支付未开通')
       db.prepare('UPDATE bank_cards SET bct_status = 1 WHERE id = ?').run(card.id)
       return true
