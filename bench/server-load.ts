@@ -2,13 +2,9 @@
  * Load benchmark of the sandbox server's busiest public reads against a trivial Fastify route, all on
  * loopback in one run: `npx tsx bench/server-load.ts` (DURATION seconds per target, default 5).
  */
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import Fastify from 'fastify'
 // @ts-expect-error -- autocannon ships no types
 import autocannon from 'autocannon'
-import { buildServer } from '../server/app'
+import { startLoopback } from './loopback'
 
 interface Result {
   requests: { average: number }
@@ -27,17 +23,10 @@ function run(url: string, seconds: number): Promise<Result> {
 }
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lyj-bench-'))
-  const app = await buildServer({ dataDir, logger: false })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const trivial = Fastify({ logger: false })
-  trivial.get('/ping', async () => ({ code: 200, msg: '', data: 'pong' }))
-  await trivial.listen({ port: 0, host: '127.0.0.1' })
-  const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
-  const trivialBase = `http://127.0.0.1:${(trivial.server.address() as { port: number }).port}`
+  const { base, trivialUrl, close } = await startLoopback('lyj-bench-')
 
   const targets: [string, string][] = [
-    ['trivial Fastify route', `${trivialBase}/ping`],
+    ['trivial Fastify route', trivialUrl],
     ['getAssetIndex (page 1, price order)', `${base}/app-api/asset/index?pageNo=1&pageSize=10&type=&title=&priceSort=1`],
     ['getAssetIndex (type + title filter)', `${base}/app-api/asset/index?pageNo=1&pageSize=10&type=2&title=%E9%87%89&priceSort=2`],
     ['getIpoDetail', `${base}/app-api/trade/mall/ipoDetail?id=31`],
@@ -61,9 +50,7 @@ async function main(): Promise<void> {
       String(r.bad).padStart(7),
     )
   }
-  await app.close()
-  await trivial.close()
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  await close()
   if (rows.some((r) => r.bad > 0)) process.exitCode = 1
 }
 

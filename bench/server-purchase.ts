@@ -3,13 +3,10 @@
  * read, all on loopback in one run: `npx tsx bench/server-purchase.ts` (DURATION seconds per target, default 5;
  * CONNECTIONS, default 10). Also times the purchase's write transaction alone, in process.
  */
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import Fastify from 'fastify'
 // @ts-expect-error -- autocannon ships no types
 import autocannon from 'autocannon'
-import { buildServer } from '../server/app'
+import os from 'node:os'
+import { startLoopback } from './loopback'
 import { encrypt, SMS_CODE } from '../server/testing'
 import { fund, newIssue, trader, TRADE_PASSWORD } from '../server/routes/money-testing'
 import { purchase } from '../server/domain/wholesale'
@@ -34,14 +31,7 @@ function run(opts: Record<string, unknown>): Promise<Result> {
 }
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lyj-bench-purchase-'))
-  const app = await buildServer({ dataDir, logger: false, smsFixedCode: SMS_CODE, accessTokenTtlSeconds: 3600 })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const trivial = Fastify({ logger: false })
-  trivial.get('/ping', async () => ({ code: 200, msg: '', data: 'pong' }))
-  await trivial.listen({ port: 0, host: '127.0.0.1' })
-  const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
-  const trivialBase = `http://127.0.0.1:${(trivial.server.address() as { port: number }).port}`
+  const { app, base, trivialUrl, close } = await startLoopback('lyj-bench-purchase-', { smsFixedCode: SMS_CODE, accessTokenTtlSeconds: 3600 })
 
   const db = app.services.db
   const issue = newIssue(db, { units: UNITS, priceCents: 100, buyMax: UNITS })
@@ -61,7 +51,7 @@ async function main(): Promise<void> {
 
   console.log(`server purchase: ${connections} connections, ${duration} s per target, loopback, Node ${process.version}, ${os.cpus().length} CPUs`)
   const targets: [string, Record<string, unknown>][] = [
-    ['trivial Fastify route', { url: `${trivialBase}/ping` }],
+    ['trivial Fastify route', { url: trivialUrl }],
     ['getIpoDetail (public read)', { url: `${base}/app-api/trade/mall/ipoDetail?id=31` }],
     ['creatFirstTrade (pay way 1)', purchaseOpts],
   ]
@@ -93,9 +83,7 @@ async function main(): Promise<void> {
   const problems = checkInvariants(db)
   console.log(problems.length ? `invariants BROKEN: ${problems.slice(0, 5).join('; ')}` : 'invariants hold after the load')
 
-  await app.close()
-  await trivial.close()
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  await close()
   if (rows.some((r) => r.bad > 0) || problems.length) process.exitCode = 1
 }
 
