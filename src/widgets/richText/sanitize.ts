@@ -37,12 +37,14 @@ function restrictDataUrls(node: Element): void {
 let purifier: DOMPurify | null | undefined
 
 // Some DOM implementations (happy-dom among them) parse in ways DOMPurify cannot work with and let
-// event attributes through; there the markup is shown as inert text instead.
-const PROBE = '<p>a</p><img src="x" onerror="x()">'
+// everything through; there the markup is shown as inert text instead. The probe holds nothing active:
+// Chromium reports a CSP violation for an event attribute even in an inert document, so those are proven
+// by the browser test corpus, never parsed at run time.
+const PROBE = '<p>a</p><form>b</form>'
 
 function works(instance: DOMPurify): boolean {
   const out = instance.sanitize(PROBE, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string
-  return out === '<p>a</p><img src="x">'
+  return out === '<p>a</p>b'
 }
 
 function escapeHtml(text: string): string {
