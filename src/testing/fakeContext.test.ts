@@ -24,6 +24,14 @@ describe('fakeContext', () => {
     await expect(fake.ctx.api.getMessage()).rejects.toThrow('no scripted answer for getMessage')
   })
 
+  it('should run scripted answers through the real client: empty payloads as they are, refusals with their toast', async () => {
+    const fake = fakeContext({ answers: { getStatus: false, getBalance: 0, getNotice: new Refusal({ data: { code: 500, msg: '余额不足' } }) } })
+    await expect(fake.ctx.api.getStatus()).resolves.toBe(false)
+    await expect(fake.ctx.api.getBalance()).resolves.toBe(0)
+    await expect(fake.ctx.api.getNotice()).rejects.toMatchObject({ statusCode: 200 })
+    expect(fake.toasts).toEqual([{ kind: 'toast', text: '余额不足', duration: 2500 }])
+  })
+
   it('should stop the screen clocks and subscriptions on dispose', async () => {
     vi.useFakeTimers()
     const fake = fakeContext()

@@ -2,7 +2,6 @@ import { computed, reactive } from 'vue'
 import type { Query, ScreenContext, ScreenModel } from '@/app/context'
 import { createCapability, type CapabilityFlag } from '@/app/capability'
 import { getToken } from '@/utils/session'
-import { payloadOf } from '@/utils/api'
 import { formatMoney, moneyMul } from '@/utils/money'
 import { rsaEncrypt } from '@/utils/rsa'
 import { isPayWayDisabled, PAY_CODE_BALANCE, type PayWayRow } from '@/widgets/pay/payWay'
@@ -277,7 +276,7 @@ export function createModel(ctx: ScreenContext) {
       if (!capability.isCanPurchase()) return openPrompt(capability.nowHandle())
       state.show = true
       try {
-        state.myPurchase = count(payloadOf(await ctx.api.getAssetHoldByUserId({ assetId: state.ipoQuery.assetId })))
+        state.myPurchase = count(await ctx.api.getAssetHoldByUserId({ assetId: state.ipoQuery.assetId }))
       } catch {
         return
       }

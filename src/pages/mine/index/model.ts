@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { createCapability, type CapabilityFlag } from '@/app/capability'
 import type { ScreenContext, ScreenModel } from '@/app/context'
-import { payloadOf } from '@/utils/api'
 import type { RoutePath } from '@/app/routes'
 import { formatMoney } from '@/utils/money'
 import { getToken, type SessionStore } from '@/utils/session'
@@ -74,9 +73,8 @@ export function balanceText(state: Pick<State, 'isHidden' | 'assetsDetail'>): st
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
-/** The answer's payload as a record; anything else reads as no fields. */
-function recordOf(answer: unknown): Record<string, unknown> {
-  const payload: unknown = payloadOf(answer)
+/** The payload as a record; anything else reads as no fields. */
+function recordOf(payload: unknown): Record<string, unknown> {
   return isRecord(payload) ? payload : {}
 }
 

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { createCapability, type CapabilityFlag } from '@/app/capability'
 import type { ScreenContext, ScreenModel } from '@/app/context'
-import { payloadOf } from '@/utils/api'
 import { promptServices } from '@/widgets/userAbility.logic'
 
 export interface State {
@@ -30,7 +29,7 @@ export function createModel(ctx: ScreenContext) {
       ctx.api.getpasswordstatus().then(
         (answer) => {
           // 1 means that no trade password is set
-          state.isSetPwd = String(payloadOf<unknown>(answer)).trim() !== '1'
+          state.isSetPwd = String(answer).trim() !== '1'
         },
         () => {},
       )
