@@ -6,7 +6,7 @@ import { formatMoney, moneyMul } from '@/utils/money'
 import { rsaEncrypt } from '@/utils/rsa'
 import { isPayWayDisabled, PAY_CODE_BALANCE, type PayWayRow } from '@/widgets/pay/payWay'
 import { pollResult } from '@/widgets/pay/polling'
-import { promptServices } from '@/widgets/userAbility.logic'
+import { openPromptStep, type PromptStep } from '@/widgets/userAbility.logic'
 
 /** The issue as `getIpoDetail` answers it (the fields the screens use). */
 export interface IpoDetail {
@@ -248,8 +248,6 @@ export function createModel(ctx: ScreenContext) {
     state,
     derived,
     isWayDisabled,
-    /** what the readiness prompt needs to open a step's screen */
-    prompt: promptServices(ctx),
 
     onLoad(query: Query) {
       state.ipoQuery.assetId = query.ipoId ?? 0
@@ -285,6 +283,10 @@ export function createModel(ctx: ScreenContext) {
     },
     closeSheet: () => {
       state.show = false
+    },
+    /** a step chosen in the readiness prompt */
+    chooseAbilityStep: (step: PromptStep) => {
+      if (openPromptStep(ctx, step)) model.closeUserAbility()
     },
     closeUserAbility: () => {
       state.showUserAbility = false

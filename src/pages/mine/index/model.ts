@@ -4,7 +4,7 @@ import type { ScreenContext, ScreenModel } from '@/app/context'
 import type { RoutePath } from '@/app/routes'
 import { formatMoney } from '@/utils/money'
 import { getToken, type SessionStore } from '@/utils/session'
-import { promptServices } from '@/widgets/userAbility.logic'
+import { openPromptStep, type PromptStep } from '@/widgets/userAbility.logic'
 
 export interface UserInfo {
   avatar: string
@@ -113,8 +113,6 @@ export function createModel(ctx: ScreenContext) {
 
   const model = {
     state,
-    /** what the readiness prompt needs to open a step's screen */
-    prompt: promptServices(ctx),
     onLoad() {
       ctx.events.on('loginOut', () => {
         session += 1
@@ -170,6 +168,10 @@ export function createModel(ctx: ScreenContext) {
       ctx.nav.push(ctx.store.get('evaluation') === true ? 'pages/evaluation/complete' : 'pages/evaluation/index')
     },
     toMenu: (entry: MenuEntry) => ctx.nav.push(signedIn() ? MENU_ROUTES[entry] : 'pages/login/index'),
+    /** a step chosen in the readiness prompt */
+    chooseAbilityStep: (step: PromptStep) => {
+      if (openPromptStep(ctx, step)) model.closeAbility()
+    },
     closeAbility: () => {
       state.show = false
       state.showList = []
