@@ -8,8 +8,7 @@ import { createNavigator } from './app/navigator/navigator'
 import { bindBrowserHistory } from './app/navigator/history'
 import { loadScreen } from './app/screens'
 import { makeScreenContext, type AppServices } from './app/screenContext'
-import { installShowStep, runShowSteps } from './app/showStep'
-import { refreshCapabilityFlags } from './app/capability'
+import { runShowSteps } from './app/showStep'
 import AppShell from './app/shell/AppShell.vue'
 import { createBrowserPlatform } from './platform/browser'
 import { createApi } from './utils/api'
@@ -46,8 +45,7 @@ const services: AppServices = {
   uploader: createUploader(platform.transport, appConfig.baseUrl),
 }
 
-// 3. every screen's show runs the app-wide show steps: the readiness-flag refresh
-installShowStep(refreshCapabilityFlags)
+// 3. every screen's show runs the app-wide show steps (the readiness-flag refresh)
 const navigator = createNavigator<Component>({
   loadScreen,
   makeContext: (page, scope, nav) => makeScreenContext(services, page, scope, nav),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakeContext, Refusal, settle } from './fakeContext'
+import { fakeContext, openScreen, Refusal, settle } from './fakeContext'
 
 describe('fakeContext', () => {
   afterEach(() => vi.useRealTimers())
@@ -57,5 +57,16 @@ describe('fakeContext', () => {
     expect(fake.toasts).toEqual([{ kind: 'toast', text: '失败', duration: 2500 }])
     expect(fake.moves).toEqual([{ kind: 'push', route: 'pages/market/detail', query: { ipoId: '3' } }])
     expect(fake.stored()).toEqual({ token: 't', auth: true })
+  })
+})
+
+describe('openScreen', () => {
+  it('should run the readiness-flag refresh on show, as every screen of the app does', async () => {
+    const screen = await openScreen(() => ({ state: {} }), {}, {
+      store: { token: 't', auth: true },
+      answers: { getUserAbility: { auth: true, evaluation: false, payPwd: true, bankcar: false } },
+    })
+    expect(screen.calls()).toEqual(['getUserAbility'])
+    expect(screen.stored()).toMatchObject({ auth: true, evaluation: false, payPwd: true, bankcar: false })
   })
 })

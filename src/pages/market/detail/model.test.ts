@@ -36,6 +36,8 @@ function open(options: { detail?: Partial<IpoDetail>; held?: number; store?: Fak
   return openScreen(createModel, query, {
     store,
     answers: {
+      // the flag refresh of every show answers what the store already holds
+      getUserAbility: { auth: store.auth === true, evaluation: store.evaluation === true, payPwd: store.payPwd === true, bankcar: store.bankcar === true },
       getAssetResource: { typeResource: 1, imageUrls: [] },
       getIpoDetail: issue(detail),
       getPayWay: WAYS,
@@ -84,7 +86,7 @@ describe('subscription detail: show', () => {
     { name: 'missing the card: no pay ways', store: { ...READY, bankcar: false }, calls: ['getAssetResource', 'getIpoDetail', 'getCommentList'] },
   ])('should ask only what the member may see when $name', async ({ store, calls }) => {
     const screen = await open({ store })
-    expect(screen.calls()).toEqual(calls)
+    expect(screen.calls().filter((name) => name !== 'getUserAbility')).toEqual(calls)
   })
 
   it('should take the cover of a single-picture resource and reset a changed quantity on the next show', async () => {

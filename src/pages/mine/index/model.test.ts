@@ -16,8 +16,16 @@ const answers: FakeContextOptions['answers'] = {
   getPicandname: { nickname: '新名字', avatar: '', blockAddress: '0xnew', userType: 20 },
 }
 
+// the flag refresh of every show answers what the store already holds
+const abilityOf = (store: Stored) => ({ auth: store.auth === true, evaluation: store.evaluation === true, payPwd: store.payPwd === true, bankcar: store.bankcar === true })
+
 const open = (store: Stored = {}, options: FakeContextOptions = {}) =>
-  openScreen(createModel, {}, { config: { defaultAvatar: '/logo.png' }, ...options, store, answers: { ...answers, ...options.answers } })
+  openScreen(createModel, {}, {
+    config: { defaultAvatar: '/logo.png' },
+    ...options,
+    store,
+    answers: { ...answers, getUserAbility: abilityOf(store), ...options.answers },
+  })
 
 describe('mine hub: first state', () => {
   it('should start signed out with an empty member and trade account', () => {
