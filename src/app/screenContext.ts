@@ -6,7 +6,7 @@ import type { Api } from '@/utils/api'
 import type { EventBus } from '@/utils/events'
 import type { SessionStore } from '@/utils/session'
 import type { Uploader } from '@/utils/upload'
-import type { Platform } from '@/platform/types'
+import type { Platform, UiService } from '@/platform/types'
 
 /** What exists once per running app and every screen shares. */
 export interface AppServices {
@@ -68,6 +68,38 @@ export function scopedEvents(bus: EventBus, scope: PageScope): ScreenEvents {
   }
 }
 
+/**
+ * The device's toasts and dialogs as one screen sees them: a loading indicator the screen left up comes down
+ * when the screen closes, so a wait that ends with the screen (a payment poll) cannot block the app.
+ */
+export function scopedUi(ui: UiService, scope: PageScope): UiService {
+  let loadingUp = false
+  scope.add(() => {
+    if (loadingUp) ui.hideLoading()
+    loadingUp = false
+  })
+  return {
+    ...ui,
+    toast: (text, options) => {
+      // a toast takes the place of the indicator
+      loadingUp = false
+      ui.toast(text, options)
+    },
+    success: (text, options) => {
+      loadingUp = false
+      ui.success(text, options)
+    },
+    showLoading: (text) => {
+      loadingUp = true
+      ui.showLoading(text)
+    },
+    hideLoading: () => {
+      loadingUp = false
+      ui.hideLoading()
+    },
+  }
+}
+
 /** The context one screen model is made with. */
 export function makeScreenContext<V>(services: AppServices, page: Page<V>, scope: PageScope, navigator: Navigator<V>): ScreenContext {
   const { platform } = services
@@ -83,7 +115,7 @@ export function makeScreenContext<V>(services: AppServices, page: Page<V>, scope
   return {
     api: services.api,
     nav,
-    ui: platform.ui,
+    ui: scopedUi(platform.ui, scope),
     store: services.store,
     events: scopedEvents(services.events, scope),
     global: services.global,

@@ -2,7 +2,7 @@ import { createGlobalData, type GlobalFields } from '@/app/globalData'
 import type { NavService, Query, QueryInput, ScreenContext, ScreenFactory, ScreenModel } from '@/app/context'
 import { makeAppConfig, type AppConfig } from '@/app/config'
 import { runShowSteps } from '@/app/showStep'
-import { scopedEvents, scopedTimers } from '@/app/screenContext'
+import { scopedEvents, scopedTimers, scopedUi } from '@/app/screenContext'
 import type { PageScope } from '@/app/navigator/navigator'
 import type { RoutePath } from '@/app/routes'
 import { normalizeQuery } from '@/app/navigator/url'
@@ -189,7 +189,7 @@ export function fakeContext(options: FakeContextOptions = {}) {
   const ctx: ScreenContext = {
     api,
     nav,
-    ui,
+    ui: scopedUi(ui, scope),
     store,
     events: scopedEvents(bus, scope),
     global,

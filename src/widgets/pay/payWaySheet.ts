@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, watch } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { rsaEncrypt } from '@/utils/rsa'
 import { btnVal as workOutBtnVal, isPayWayDisabled, PAY_CODE_BALANCE, type PayWayRow } from './payWay'
@@ -69,6 +69,18 @@ export function createPayWaySheet(ctx: Pick<ScreenContext, 'api' | 'ui' | 'nav' 
   const btnVal = computed(() => workOutBtnVal(state.orderDetail, state.payQuery.payCode))
   const isDisabled = (row: PayWayRow) => isPayWayDisabled(row, 'order', btnVal.value.value)
 
+  // a way that turns unusable while chosen is no longer the chosen one
+  watch(
+    () => {
+      const row = state.wayList.find((w) => Number(w.code) === Number(state.payQuery.payCode))
+      return row !== undefined && isDisabled(row)
+    },
+    (disabled) => {
+      if (disabled) state.payQuery.payCode = 0
+    },
+    { flush: 'sync' },
+  )
+
   const toResult = (query: Record<string, string | number | undefined>) => {
     ctx.ui.hideLoading()
     ctx.nav.push(RESULT_ROUTE, { ...query, title: host.goodsTitle() })
@@ -126,6 +138,13 @@ export function createPayWaySheet(ctx: Pick<ScreenContext, 'api' | 'ui' | 'nav' 
     },
     handlePayClose: () => {
       state.showPay = false
+    },
+    /** for the host's onBackPress: closes the keypad, else the sheet; true when something was closed */
+    closeOnBack(): boolean {
+      if (state.showPay) state.showPay = false
+      else if (state.show) state.show = false
+      else return false
+      return true
     },
     toBank: () => ctx.nav.push('pages/bank/index'),
     handlePayOk: async (digits: string) => {

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, watch } from 'vue'
 import type { Query, ScreenContext, ScreenModel } from '@/app/context'
 import { createCapability, type CapabilityFlag } from '@/app/capability'
 import { getToken } from '@/utils/session'
@@ -127,6 +127,8 @@ export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
   const capability = createCapability(ctx.store)
   let paying = false
+  // the footer stays inert until the issue itself has arrived
+  const loaded = reactive({ detail: false })
 
   const buyMin = () => count(state.ipoDetail.buyMin)
   /** the least quantity: `buyMin`, or 1 when the issue gives none */
@@ -138,7 +140,7 @@ export function createModel(ctx: ScreenContext) {
   })
   const total = computed(() => moneyMul(state.ipoQuery.num, state.ipoDetail.publishPrice))
   const soldOut = computed(() => state.ipoDetail.firstNum !== undefined && count(state.ipoDetail.soldNum) === count(state.ipoDetail.firstNum))
-  const footerDisabled = computed(() => soldOut.value || Number(state.ipoDetail.isBuy) === 2)
+  const footerDisabled = computed(() => !loaded.detail || soldOut.value || Number(state.ipoDetail.isBuy) === 2)
   const payDisabled = computed(() => limit.value <= 0 || state.ipoQuery.payCode === 0)
 
   /** values worked out from the state, for the view */
@@ -154,6 +156,8 @@ export function createModel(ctx: ScreenContext) {
       return soldOut.value ? '已售罄' : `购买  ${formatMoney(d.publishPrice)}元/${d.unit ?? ''}`
     }),
     footerDisabled,
+    /** the issue has arrived: until then its figures are not known and nothing may be bought */
+    detailLoaded: computed(() => loaded.detail),
     shortAddress: computed(() => {
       const a = String(state.ipoDetail.contractAddr ?? '')
       return `${a.slice(0, 8)}...${a.slice(-6)}`
@@ -167,6 +171,18 @@ export function createModel(ctx: ScreenContext) {
 
   const isWayDisabled = (row: PayWayRow) => isPayWayDisabled(row, 'subscription', total.value)
 
+  // a way that turns unusable while chosen (the total grew past its balance) is no longer the chosen one
+  watch(
+    () => {
+      const row = state.wayList.find((w) => Number(w.code) === Number(state.ipoQuery.payCode))
+      return row !== undefined && isWayDisabled(row)
+    },
+    (disabled) => {
+      if (disabled) state.ipoQuery.payCode = 0
+    },
+    { flush: 'sync' },
+  )
+
   const openPrompt = (list: CapabilityFlag[]) => {
     state.showList = list
     state.showUserAbility = true
@@ -177,6 +193,7 @@ export function createModel(ctx: ScreenContext) {
       const detail = await ctx.api.getIpoDetail<IpoDetail>({ id: state.ipoQuery.assetId })
       state.ipoDetail = { ...createState().ipoDetail, ...detail }
       state.ipoQuery.num = count(detail?.buyMin)
+      loaded.detail = true
     } catch {
       // the client has shown the server's message; the screen keeps what it had
     }
@@ -261,9 +278,13 @@ export function createModel(ctx: ScreenContext) {
     onShow() {
       void show()
     },
+    /** the back key (and the browser's back) closes what is open over the screen before the screen itself */
     onBackPress() {
-      if (!state.showModel) return false
-      state.showModel = false
+      if (state.showModel) state.showModel = false
+      else if (state.showPay) state.showPay = false
+      else if (state.show) state.show = false
+      else if (state.showUserAbility) model.closeUserAbility()
+      else return false
       return true
     },
 
