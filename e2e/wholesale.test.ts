@@ -247,6 +247,29 @@ describe('wholesale market', () => {
     await page.close()
   })
 
+  it('should take 支付中... down and keep the app usable when the member goes back during the card payment', async () => {
+    const { page, errors } = await demoPhone()
+    await openIssue(page, '远浦归帆图')
+    await openSheet(page)
+    const sheet = detail(page).getByTestId('purchase-sheet')
+    await sheet.getByText('仓库暂存').click()
+    await chooseWay(page, 4)
+    await sheet.getByTestId('pay-button').click()
+    await typePassword(page)
+    await toastText(page, '支付中...')
+    await page.goBack()
+    await expect.poll(() => market(page).isVisible()).toBe(true)
+    await expect.poll(() => page.locator('.van-toast--loading').filter({ visible: true }).count()).toBe(0)
+    // nothing blocks the taps: the order made on the server is found under 批发订单
+    await market(page).getByTestId('market-orders').click()
+    const orders = frontScreen(page, 'pages/subscription/index')
+    await expect.poll(() => orders.getByTestId('subscription-row').allInnerTexts()).toContainEqual(expect.stringContaining('远浦归帆图'))
+    await page.waitForTimeout(3000)
+    expect(await result(page).count()).toBe(0)
+    expect(errors).toEqual([])
+    await page.close()
+  })
+
   it('should give a member missing a readiness step the prompt instead of the sheet', async () => {
     const { page, errors } = await phone()
     await signIn(page, NEW_MOBILE)
