@@ -227,8 +227,8 @@ describe('wholesale market', () => {
     await page.close()
   })
 
-  it('should pay by card (pay way 4) and show the polled outcome', async () => {
-    const { page, errors } = await demoPhone()
+  /** buys 远浦归帆图 for storage with the card way, up to the password */
+  async function payByCard(page: Page) {
     await openIssue(page, '远浦归帆图')
     await openSheet(page)
     const sheet = detail(page).getByTestId('purchase-sheet')
@@ -237,6 +237,11 @@ describe('wholesale market', () => {
     expect(await sheet.getByTestId('pay-way-4').innerText()).not.toContain('手续费')
     await sheet.getByTestId('pay-button').click()
     await typePassword(page)
+  }
+
+  it('should pay by card (pay way 4) and show the polled outcome', async () => {
+    const { page, errors } = await demoPhone()
+    await payByCard(page)
     await expect.poll(() => page.locator('.van-toast__text').allInnerTexts()).toContain('支付中...')
     const started = Date.now()
     await expect.poll(() => result(page).isVisible(), { timeout: 15000 }).toBe(true)
@@ -249,13 +254,7 @@ describe('wholesale market', () => {
 
   it('should take 支付中... down and keep the app usable when the member goes back during the card payment', async () => {
     const { page, errors } = await demoPhone()
-    await openIssue(page, '远浦归帆图')
-    await openSheet(page)
-    const sheet = detail(page).getByTestId('purchase-sheet')
-    await sheet.getByText('仓库暂存').click()
-    await chooseWay(page, 4)
-    await sheet.getByTestId('pay-button').click()
-    await typePassword(page)
+    await payByCard(page)
     await toastText(page, '支付中...')
     await page.goBack()
     await expect.poll(() => market(page).isVisible()).toBe(true)
