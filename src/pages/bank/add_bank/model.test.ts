@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openScreen, Refusal, settle, type FakeContextOptions } from '@/testing/fakeContext'
-import { decrypt } from '@/pages/property/testKeys'
+import { decrypt } from '@/testing/member'
 import { createModel } from './model'
 
 const CARD = '6222021234567890'

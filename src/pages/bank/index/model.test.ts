@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, Refusal, settle, type FakeContextOptions } from '@/testing/fakeContext'
-import { decrypt, READY } from '@/pages/property/testKeys'
+import { decrypt, READY } from '@/testing/member'
 import { createModel } from './model'
 
 const card = (bctStatus: number) => ({ openningBranch: '中国工商银行', bankcarNumber: '6222021234567890123', bctStatus })

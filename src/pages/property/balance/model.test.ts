@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, settle } from '@/testing/fakeContext'
-import { READY } from '../testKeys'
+import { READY } from '@/testing/member'
 import { createModel } from './model'
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, businessTadeType: '充值', creatTime: '2026-12-01 10:00:00', amount: '10.5' }))

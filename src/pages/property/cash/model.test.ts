@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, Refusal, settle, type FakeContextOptions } from '@/testing/fakeContext'
-import { decrypt, READY } from '../testKeys'
+import { decrypt, READY } from '@/testing/member'
 import { createModel, FEE_TEXT, splitRange, type CashDetail } from './model'
 
 const details = (over: Partial<CashDetail> = {}): CashDetail => ({

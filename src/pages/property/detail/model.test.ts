@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, settle } from '@/testing/fakeContext'
-import { READY } from '../testKeys'
+import { READY } from '@/testing/member'
 import { createModel } from './model'
 
 const HOLDING = { id: 5, assetId: 1, title: '青瓷瓶', txCode: 'LYJ001', holdNum: 25, currentPrice: '10', price: '250' }

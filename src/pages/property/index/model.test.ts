@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, Refusal, settle, type FakeContextOptions } from '@/testing/fakeContext'
-import { READY } from '../testKeys'
+import { READY } from '@/testing/member'
 import type { Holding } from '../shared'
 import { createModel } from './model'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, Refusal, type FakeContextOptions } from '@/testing/fakeContext'
-import { READY } from '../testKeys'
+import { READY } from '@/testing/member'
 import { createModel } from './model'
 import { createModel as createResult } from '../successful/model'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, settle } from '@/testing/fakeContext'
-import { READY } from '../testKeys'
+import { READY } from '@/testing/member'
 import { createModel } from './model'
 
 describe('trading account', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, Refusal, settle, type FakeContextOptions } from '@/testing/fakeContext'
-import { decrypt, READY } from '../testKeys'
+import { decrypt, READY } from '@/testing/member'
 import { createModel } from './model'
 
 function open(query: Record<string, string> = {}, options: FakeContextOptions = {}) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, settle } from '@/testing/fakeContext'
-import { READY } from '../testKeys'
+import { READY } from '@/testing/member'
 import { createModel, directionOf } from './model'
 
 const page = (pageNo: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: pageNo * 100 + i, type: i % 2 ? 2 : 1, createTime: 0, fundMoney: '5' }))

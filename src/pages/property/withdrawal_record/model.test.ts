@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, settle } from '@/testing/fakeContext'
-import { READY } from '../testKeys'
+import { READY } from '@/testing/member'
 import { createModel, type FundRecord } from './model'
 
 /** `total` records of 1.10 yuan each, served page by page as the server does */
