@@ -86,6 +86,19 @@ describe('account cancellation', () => {
     expect(s.stored()).toEqual({})
   })
 
+  it('should forget the session when the answer arrives after the member left', async () => {
+    const s = await open()
+    let answer: (v: unknown) => void = () => {}
+    s.answer('handleSignOut', () => new Promise((resolve) => (answer = resolve)))
+    await toStep2(s)
+    const done = s.model.handleSignOut()
+    await s.unload()
+    answer(true)
+    await done
+    expect(s.stored()).toEqual({})
+    expect(s.toasts).toEqual([])
+  })
+
   it.each([
     {
       name: 'the reasons the server lists',

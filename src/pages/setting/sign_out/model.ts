@@ -66,6 +66,7 @@ export function createModel(ctx: ScreenContext) {
   let cancelling = false
   // set once the platform has closed the account, until the device has forgotten the session
   let closedAccount = false
+  let unloaded = false
 
   const forgetSession = () => {
     closedAccount = false
@@ -86,6 +87,7 @@ export function createModel(ctx: ScreenContext) {
     },
     onUnload() {
       countdown.dispose()
+      unloaded = true
       // leaving during the success toast must not keep the closed account's session on the device
       if (closedAccount) forgetSession()
     },
@@ -123,6 +125,8 @@ export function createModel(ctx: ScreenContext) {
         }
         return
       }
+      // an answer that arrives after the member left: no screen is left to restart from
+      if (unloaded) return forgetSession()
       closedAccount = true
       ctx.ui.success(SIGN_OUT_DONE_TEXT, { duration: SIGN_OUT_TOAST_MS })
       // stays busy: the account is gone, nothing more may be sent for it
