@@ -38,17 +38,11 @@ async function toastText(page: Page, text: string) {
   await expect.poll(() => page.locator('.van-toast__text').allInnerTexts()).toContain(text)
 }
 
+/** Opens a screen on a fresh load of the app, as a new visit does: only it is open, with the server's state of now. */
 async function open(page: Page, route: string) {
   await page.goto(`${sandbox.url}/#/${route}`)
-  const screen = frontScreen(page, route)
-  await screen.waitFor()
-  return screen
-}
-
-/** Opens the screen in front anew, as a new visit does: the status is the server's of now. */
-async function reopen(page: Page, route: string) {
   await page.reload()
-  const screen = frontScreen(page, route)
+  const screen = frontScreen(page, route.split('?')[0])
   await screen.waitFor()
   return screen
 }
@@ -106,8 +100,7 @@ describe('account and security', () => {
     await signIn(page, '13712340001')
 
     // before any step the subscribe button offers every missing step
-    await page.goto(`${sandbox.url}/#/pages/market/detail?ipoId=31`)
-    const detail = frontScreen(page, 'pages/market/detail')
+    const detail = await open(page, 'pages/market/detail?ipoId=31')
     await expect.poll(() => detail.getByTestId('detail-title').innerText()).not.toBe('')
     await detail.getByTestId('detail-buy').click()
     expect(await detail.locator('.user-ability__button').allInnerTexts()).toEqual(['点此实名认证', '点此设置安全密码', '点此绑定银行卡', '未通过风险评测'])
@@ -120,7 +113,7 @@ describe('account and security', () => {
     await toastText(page, '请输入您的姓名')
     await submitAuth(page, auth, '张三', idNumber(1))
     await page.waitForTimeout(APPROVE_DELAY_MS + 100)
-    auth = await reopen(page, 'pages/auth/index')
+    auth = await open(page, 'pages/auth/index')
     const info = auth.getByTestId('auth-info')
     await expect.poll(() => info.innerText()).toContain('已认证')
     const rows = await info.innerText()
@@ -132,8 +125,7 @@ describe('account and security', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('lyj:auth'))).toBe('true')
 
     // the hub's 风险评测 opens the questionnaire; six answers give a level
-    await page.goto(`${sandbox.url}/#/pages/mine/index`)
-    await frontScreen(page, 'pages/mine/index').getByTestId('mine-evaluation').click()
+    await (await open(page, 'pages/mine/index')).getByTestId('mine-evaluation').click()
     const questions = frontScreen(page, 'pages/evaluation/index')
     await expect.poll(() => questions.getByTestId('evaluation-progress').innerText()).toBe('0/6')
     await questions.getByTestId('evaluation-next').click()
@@ -185,7 +177,7 @@ describe('account and security', () => {
     await expect.poll(() => frontScreen(page, 'pages/setting/security_center').isVisible(), AFTER_TOAST).toBe(true)
 
     // with authentication, evaluation and trade password done, the purchase sheet opens (no card needed)
-    await page.goto(`${sandbox.url}/#/pages/market/detail?ipoId=31`)
+    await open(page, 'pages/market/detail?ipoId=31')
     await expect.poll(() => detail.getByTestId('detail-title').innerText()).not.toBe('')
     await detail.getByTestId('detail-buy').click()
     await detail.getByTestId('purchase-sheet').waitFor()
@@ -197,7 +189,7 @@ describe('account and security', () => {
     const { page, errors } = await phone()
     await signIn(page, '13712340002')
     await authenticate(page, '拒绝李四', idNumber(2))
-    const auth = await reopen(page, 'pages/auth/index')
+    const auth = await open(page, 'pages/auth/index')
     const result = auth.getByTestId('auth-result')
     await expect.poll(() => result.innerText()).toContain('提交失败')
     expect(await auth.getByTestId('auth-reason').innerText()).not.toBe('')
@@ -303,9 +295,7 @@ describe('account and security', () => {
     await dialog.getByTestId('user-name-save').click()
     await expect.poll(() => user.getByTestId('user-name-text').innerText()).toBe('砚台收藏者')
 
-    await page.goto(`${sandbox.url}/#/pages/mine/index`)
-    await page.reload()
-    const hub = frontScreen(page, 'pages/mine/index')
+    const hub = await open(page, 'pages/mine/index')
     await expect.poll(() => hub.getByTestId('mine-nickname').innerText()).toBe('砚台收藏者')
     expect(await hub.locator('.mine__avatar').getAttribute('src')).toBe(avatar)
     expect(errors).toEqual([])
