@@ -33,6 +33,16 @@ describe('message centre', () => {
   ])('should show the rows that have an item with $name', async ({ messages, notices, shown }) => {
     const s = await open({ answers: { getMessage: messages, getNoticePage: notices } })
     expect(s.model.derived).toMatchObject(shown)
+    expect(s.model.foot.status).toBe(shown.empty ? 'empty' : 'ready')
+  })
+
+  it('should show a loading foot, not 暂无消息, until all three answers are in', async () => {
+    let release: (v: unknown) => void = () => {}
+    const s = await open({ answers: { getNoticePage: () => new Promise((r) => (release = r)), getMessage: byType() } })
+    expect(s.model.foot.status).toBe('loading')
+    release(page())
+    await s.show()
+    expect(s.model.foot.status).toBe('empty')
   })
 
   it('should send one 清除未读 for two taps within a second and another two seconds later', async () => {

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
+import type { ListView } from '@/widgets/list/listState'
 import { isRead, type MessageItem, type NoticeItem } from '../kinds'
 
 export interface State {
@@ -22,6 +23,8 @@ const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
+  // the three rows are asked at once; until all have answered, "暂无消息" would be a guess
+  const asking = reactive({ count: 0 })
 
   const derived = reactive({
     hasPlatform: computed(() => present(state.platformData.content)),
@@ -33,17 +36,31 @@ export function createModel(ctx: ScreenContext) {
     empty: computed(() => !present(state.platformData.content) && !present(state.systemData.id) && !present(state.tradeData.id)),
   })
 
-  const newest = <T extends object>(ask: () => Promise<Page<T>>, put: (item: T) => void) =>
-    ask().then(
-      (page) => put(first(page)),
-      () => {
-        // the client has shown the server's message; the row stays as it was
-      },
-    )
+  /** the foot under the rows: a loading line until the three answers are in, then the empty picture or nothing */
+  const foot: ListView = reactive({
+    status: computed<ListView['status']>(() => (asking.count > 0 ? 'loading' : derived.empty ? 'empty' : 'ready')),
+    error: '',
+    pageNo: 1,
+    total: 0,
+    busy: false,
+  })
+
+  const newest = <T extends object>(ask: () => Promise<Page<T>>, put: (item: T) => void) => {
+    asking.count += 1
+    return ask()
+      .then(
+        (page) => put(first(page)),
+        () => {
+          // the client has shown the server's message; the row stays as it was
+        },
+      )
+      .finally(() => (asking.count -= 1))
+  }
 
   const model = {
     state,
     derived,
+    foot,
     onLoad() {
       void newest<MessageItem>(() => ctx.api.getMessage({ pageNo: 1, pageSize: 1, templateType: 1 }), (m) => (state.systemData = m))
       void newest<MessageItem>(() => ctx.api.getMessage({ pageNo: 1, pageSize: 1, templateType: 2 }), (m) => (state.tradeData = m))
