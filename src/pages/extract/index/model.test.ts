@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, Refusal, type FakeContextOptions } from '@/testing/fakeContext'
+import { decrypt } from '@/testing/member'
 import { addressText, createModel, recordStateText, recordTime, type HoldRow } from './model'
 
 const home = { id: 5, areaName: '浙江省杭州市西湖区', detailAddress: '文三路1号', name: '朗', mobile: '13800138000', isDefault: true }
@@ -160,9 +161,7 @@ describe('pickup: confirmation', () => {
     s.model.handleConfirm()
     expect(s.model.state.showPay).toBe(true)
     await s.model.handlePasswordOk('135790')
-    const check = s.lastArgs('validateTXPassword')
-    expect(typeof check?.password).toBe('string')
-    expect(check?.password).not.toContain('135790')
+    expect(decrypt(s.lastArgs('validateTXPassword')?.password)).toBe('135790')
     expect(s.calls().slice(-4)).toEqual(['validateTXPassword', 'handleManagement', 'getPositionPage', 'getExtractionPage'])
     expect(s.toasts).toEqual([{ kind: 'toast', text: '提交成功,提取任务执行中...' }])
     expect(s.model.state).toMatchObject({ show: false, showPay: false, num: 1 })

@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, Refusal, type FakeContextOptions } from '@/testing/fakeContext'
+import { decrypt, READY } from '@/testing/member'
 import { createModel, plusOne } from './model'
 
 const info = { currentPrice: '101.00', buyList: [{ price: '100.99', amount: 300 }], sellList: [{ price: '101.01', amount: 220 }] }
 
 const open = (options: FakeContextOptions = {}) =>
-  openScreen(createModel, {}, { store: { token: 't', userId: 7 }, pool: { info }, ...options, answers: { getUserAbility: { auth: true, evaluation: true, payPwd: true, bankcar: true }, validateTXPassword: true, ...options.answers } })
+  openScreen(createModel, {}, { store: { ...READY, userId: 7 }, pool: { info }, ...options, answers: { validateTXPassword: true, ...options.answers } })
 
 type Screen = Awaited<ReturnType<typeof open>>
-/** what went to the platform besides the readiness refresh of every show */
-const platformCalls = (s: Screen) => s.calls().filter((n) => n !== 'getUserAbility')
 async function trade(s: Screen, digits = '135790') {
   s.model.openDetail()
   s.model.confirmDetail()
@@ -51,9 +50,8 @@ describe('pool trade: sending', () => {
     s.model.setPrice('3')
     s.model.setNum('8')
     await trade(s)
-    expect(platformCalls(s)).toEqual(['validateTXPassword'])
-    const password = s.lastArgs('validateTXPassword')?.password
-    expect(typeof password === 'string' && password.length > 20 && !password.includes('135790')).toBe(true)
+    expect(s.calls()).toEqual(['validateTXPassword'])
+    expect(decrypt(s.lastArgs('validateTXPassword')?.password)).toBe('135790')
     expect(s.poolRequests.slice(1)).toEqual([{ kind: 'buy', args: { userid: 7, amount: 10, name: 'GZ0000025' } }])
     expect(JSON.stringify(s.poolRequests)).not.toContain('135790')
     expect(s.toasts).toEqual([{ kind: 'toast', text: '购买请求已提交' }])
@@ -88,7 +86,7 @@ describe('pool trade: sending', () => {
     s.model.openDetail()
     s.model.confirmDetail()
     await Promise.all([s.model.handlePasswordOk('135790'), s.model.handlePasswordOk('135790')])
-    expect(platformCalls(s)).toEqual(['validateTXPassword'])
+    expect(s.calls()).toEqual(['validateTXPassword'])
     expect(s.poolRequests.filter((r) => r.kind === 'buy')).toHaveLength(1)
   })
 })
@@ -104,7 +102,7 @@ describe('pool trade: sheets', () => {
     expect(s.model.state).toMatchObject({ showDetail: false, showPay: true })
     s.model.closePay()
     expect(s.model.state.showPay).toBe(false)
-    expect(platformCalls(s)).toEqual([])
+    expect(s.calls()).toEqual([])
   })
 
   it('should close an open sheet on back before leaving', async () => {
