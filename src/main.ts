@@ -16,6 +16,7 @@ import { createEventBus } from './utils/events'
 import { createHttpClient } from './utils/http'
 import { createSessionStore } from './utils/session'
 import { createUploader } from './utils/upload'
+import { createPoolClient } from './utils/pool'
 
 // 1–2. control kit (imported per component) and shared utilities (modules); the rpx unit is a CSS variable
 const platform = createBrowserPlatform()
@@ -43,6 +44,7 @@ const services: AppServices = {
   global,
   config: appConfig,
   uploader: createUploader(platform.transport, appConfig.baseUrl),
+  pool: createPoolClient(platform.transport, appConfig.poolServiceUrl),
 }
 
 // 3. every screen's show runs the app-wide show steps (the readiness-flag refresh)

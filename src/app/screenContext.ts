@@ -6,6 +6,7 @@ import type { Api } from '@/utils/api'
 import type { EventBus } from '@/utils/events'
 import type { SessionStore } from '@/utils/session'
 import type { Uploader } from '@/utils/upload'
+import type { PoolClient } from '@/utils/pool'
 import type { Platform, UiService } from '@/platform/types'
 
 /** What exists once per running app and every screen shares. */
@@ -17,6 +18,7 @@ export interface AppServices {
   global: GlobalData
   config: AppConfig
   uploader: Uploader
+  pool: PoolClient
 }
 
 /** Timers that end with their scope; the host's own clock functions do the timing. */
@@ -134,6 +136,7 @@ export function makeScreenContext<V>(services: AppServices, page: Page<V>, scope
       clipboard: platform.clipboard,
       media: platform.media,
       upload: services.uploader,
+      pool: services.pool,
     },
     config: services.config,
     timers: scopedTimers(scope),

@@ -12,6 +12,7 @@ import { createHttpClient } from '@/utils/http'
 import { createEventBus } from '@/utils/events'
 import { createSessionStore, type SessionKey, type SessionValue } from '@/utils/session'
 import type { UploadedFile } from '@/utils/upload'
+import type { PoolInfo, PoolOrder, PoolOutcome } from '@/utils/pool'
 import type { ConfirmOptions, PickedImage, PositionFix, SystemInfo, TransportResponse, TransportService } from '@/platform/types'
 
 /**
@@ -58,7 +59,15 @@ export interface FakeContextOptions {
   confirmAnswers?: boolean[]
   position?: PositionFix | Error
   pickedImages?: PickedImage[]
-  uploadAnswer?: UploadedFile | undefined
+  /** one answer for every upload, or one per picture (a promise lets a test hold an upload back) */
+  uploadAnswer?: UploadedFile | undefined | ((image: PickedImage) => UploadedFile | undefined | Promise<UploadedFile | undefined>)
+  /** the pool service: its pool answer (undefined: none) and the outcome of buy and sell requests */
+  pool?: { info?: PoolInfo; outcome?: PoolOutcome }
+}
+
+export interface RecordedPoolRequest {
+  kind: 'pool' | 'buy' | 'sell'
+  args: PoolOrder | { name: string }
 }
 
 const settleRounds = 50
@@ -75,6 +84,11 @@ export function fakeContext(options: FakeContextOptions = {}) {
   const copied: string[] = []
   const uploads: PickedImage[] = []
   const titles: string[] = []
+  const poolRequests: RecordedPoolRequest[] = []
+  const poolOrder = (kind: 'buy' | 'sell') => (order: PoolOrder) => {
+    poolRequests.push({ kind, args: order })
+    return Promise.resolve(options.pool?.outcome ?? { ok: true as const })
+  }
   const loading: { text: string; open: boolean } = { text: '', open: false }
   const queued = new Map<OperationName, Answer[]>()
   const disposers: (() => void)[] = []
@@ -200,8 +214,20 @@ export function fakeContext(options: FakeContextOptions = {}) {
       clipboard: { setText: (text) => (copied.push(text), Promise.resolve()) },
       media: { pickImages: () => Promise.resolve(options.pickedImages ?? []) },
       upload: {
-        upload: (image) => (uploads.push(image), Promise.resolve(options.uploadAnswer)),
+        upload: (image) => {
+          uploads.push(image)
+          const answer = options.uploadAnswer
+          return Promise.resolve(typeof answer === 'function' ? answer(image) : answer)
+        },
         fetchModelResource: () => Promise.resolve(undefined),
+      },
+      pool: {
+        getPool: (name) => {
+          poolRequests.push({ kind: 'pool', args: { name } })
+          return Promise.resolve(options.pool?.info)
+        },
+        buy: poolOrder('buy'),
+        sell: poolOrder('sell'),
       },
     },
     config: { ...makeAppConfig({}, 'http://sandbox.test'), ...options.config },
@@ -217,6 +243,8 @@ export function fakeContext(options: FakeContextOptions = {}) {
     copied,
     uploads,
     titles,
+    /** what reached the pool service, in order */
+    poolRequests,
     loading,
     /** the app-wide bus, to raise events as another screen would */
     bus,
