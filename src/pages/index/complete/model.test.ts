@@ -17,7 +17,7 @@ describe('payment result screen', () => {
     expect(screen.titles).toEqual([query.title ?? ''])
   })
 
-  it.each([
+  it.each<{ name: string; query: Record<string, string>; shown: boolean }>([
     { name: 'after a buy instruction', query: { tradingType: '1' }, shown: false },
     { name: 'after a sell instruction', query: { tradingType: '2', title: '青瓷瓶' }, shown: false },
     { name: 'with an empty price', query: { price: ' ' }, shown: false },
