@@ -5,7 +5,7 @@ import { createModel, type OrderTwoDetail } from './model'
 const open = (query: Record<string, string>, detail: OrderTwoDetail) => openScreen(createModel, query, { answers: { getOrderTwoDetail: detail } })
 
 describe('order detail', () => {
-  it.each([
+  it.each<{ query: Record<string, string>; sent: Record<string, string>; money: string; num: string }>([
     { query: { id: '3', type: '1' }, sent: { id: '3', type: '1' }, money: '成交总价', num: '购买数量' },
     { query: { id: '3', type: '2' }, sent: { id: '3', type: '2' }, money: '实际到手', num: '成交数量' },
     { query: { id: '3' }, sent: { id: '3' }, money: '实际到手', num: '成交数量' },
