@@ -23,6 +23,9 @@ const PICTURES = [
   ['banner.svg', 'static/imgs/public/banner.png', 690, 300],
   ['goods.svg', 'static/imgs/public/goods.png', 400, 400],
   ['favicon.svg', 'favicon.png', 64, 64],
+  ['listed.svg', 'static/icon/order/listed.png', 64, 64],
+  ['removed.svg', 'static/icon/order/removed.png', 64, 64],
+  ['orderBg.svg', 'static/imgs/order/bg.png', 750, 300],
 ]
 
 function findChromium() {
