@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen, settle, type FakeContextOptions } from '@/testing/fakeContext'
+import { openScreen, Refusal, settle, type FakeContextOptions } from '@/testing/fakeContext'
 import { createModel } from './model'
 
 const LOT = { assetTitle: '青瓷瓶', singlePrice: '20', preNum: 3, fee: 0.5, sellPhone: '139****0001' }
@@ -100,6 +100,18 @@ describe('buy order: submission', () => {
     await screen.model.handleSubmit()
     expect(texts(screen)).toEqual(['库存不足'])
     expect(screen.model.sheet.state.show).toBe(false)
+  })
+
+  it('should open the sheet again for a new attempt when the confirmation gets no answer', async () => {
+    const screen = await open({ answers: { handleConfirmPayTwoMarket: new Refusal() } })
+    screen.model.handleLading(1)
+    screen.model.toggleConsent()
+    await screen.model.handleSubmit()
+    screen.model.sheet.choosePayWay(1)
+    screen.model.sheet.handlePayButton()
+    await screen.model.sheet.handlePayOk('135790')
+    expect(screen.model.sheet.state).toMatchObject({ show: true, showPay: false, payQuery: { payCode: 1 } })
+    expect(screen.moves).toEqual([])
   })
 
   it('should pay with the balance and open the result titled with the goods', async () => {
