@@ -53,7 +53,10 @@ const navigator = createNavigator<Component>({
   report: (text) => platform.ui.toast(text),
   onLoadError: (page, error) => console.error(`[${page.route}] code failed to load`, error),
 })
-openLogin = () => navigator.push('pages/login/index')
+// several refused requests of one screen open one login screen
+openLogin = () => {
+  if (navigator.top()?.route !== 'pages/login/index') navigator.push('pages/login/index')
+}
 
 platform.network.onStatusChange(() => {
   events.emit('networkChange')

@@ -23,7 +23,10 @@ export interface AppServices {
 export function scopedTimers(scope: PageScope): ScreenTimers {
   const timeouts = new Set<number>()
   const intervals = new Set<number>()
+  // a screen's code may still run after it closed (an answer that arrives late); its clocks never start then
+  let closed = false
   scope.add(() => {
+    closed = true
     for (const id of timeouts) clearTimeout(id)
     for (const id of intervals) clearInterval(id)
     timeouts.clear()
@@ -31,6 +34,7 @@ export function scopedTimers(scope: PageScope): ScreenTimers {
   })
   return {
     setTimeout(fn, ms) {
+      if (closed) return 0
       const id = setTimeout(() => {
         timeouts.delete(id)
         fn()
@@ -44,6 +48,7 @@ export function scopedTimers(scope: PageScope): ScreenTimers {
       timeouts.delete(id)
     },
     setInterval(fn, ms) {
+      if (closed) return 0
       const id = setInterval(fn, ms) as unknown as number
       intervals.add(id)
       return id
@@ -58,8 +63,11 @@ export function scopedTimers(scope: PageScope): ScreenTimers {
 
 /** Event subscriptions that end with their scope. */
 export function scopedEvents(bus: EventBus, scope: PageScope): ScreenEvents {
+  let closed = false
+  scope.add(() => (closed = true))
   return {
     on(name, listener) {
+      if (closed) return () => {}
       const off = bus.on(name, listener)
       scope.add(off)
       return off

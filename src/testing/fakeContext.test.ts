@@ -47,6 +47,20 @@ describe('fakeContext', () => {
     expect(ticks).toEqual([1, 1, 2])
   })
 
+  it('should start no clock and no subscription for code of a closed screen that runs late', async () => {
+    vi.useFakeTimers()
+    const fake = fakeContext()
+    fake.dispose()
+    const ticks: number[] = []
+    fake.ctx.timers.setTimeout(() => ticks.push(1), 100)
+    fake.ctx.timers.setInterval(() => ticks.push(2), 100)
+    fake.ctx.events.on('loginOut', () => ticks.push(3))
+    vi.advanceTimersByTime(1000)
+    fake.bus.emit('loginOut')
+    await settle()
+    expect(ticks).toEqual([])
+  })
+
   it('should record toasts, moves and store writes', () => {
     const fake = fakeContext({ store: { token: 't' } })
     fake.ctx.ui.showLoading('加载中')

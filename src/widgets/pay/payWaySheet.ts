@@ -1,7 +1,7 @@
-import { computed, reactive, watch } from 'vue'
+import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { rsaEncrypt } from '@/utils/rsa'
-import { btnVal as workOutBtnVal, isPayWayDisabled, PAY_CODE_BALANCE, type PayWayRow } from './payWay'
+import { btnVal as workOutBtnVal, isPayWayDisabled, PAY_CODE_BALANCE, unchooseWhenDisabled, type PayWayRow } from './payWay'
 import { pollResult } from './polling'
 import { FINAL_PAY_STATUSES } from './status'
 
@@ -71,17 +71,12 @@ export function createPayWaySheet(ctx: Pick<ScreenContext, 'api' | 'ui' | 'nav' 
   const btnVal = computed(() => workOutBtnVal(state.orderDetail, state.payQuery.payCode))
   const isDisabled = (row: PayWayRow) => isPayWayDisabled(row, 'order', btnVal.value.value)
 
-  // a way that turns unusable while chosen is no longer the chosen one
-  watch(
-    () => {
-      const row = state.wayList.find((w) => Number(w.code) === Number(state.payQuery.payCode))
-      return row !== undefined && isDisabled(row)
-    },
-    (disabled) => {
-      if (disabled) state.payQuery.payCode = 0
-    },
-    { flush: 'sync' },
-  )
+  unchooseWhenDisabled({
+    ways: () => state.wayList,
+    chosen: () => state.payQuery.payCode,
+    isDisabled,
+    unchoose: () => (state.payQuery.payCode = 0),
+  })
 
   const toResult = (query: Record<string, string | number | undefined>) => {
     ctx.ui.hideLoading()

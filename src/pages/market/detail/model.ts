@@ -1,11 +1,11 @@
-import { computed, reactive, watch } from 'vue'
+import { computed, reactive } from 'vue'
 import type { Query, ScreenContext, ScreenModel } from '@/app/context'
 import { createCapability, type CapabilityFlag } from '@/app/capability'
 import { getToken } from '@/utils/session'
 import { formatMoney, moneyMul } from '@/utils/money'
 import { rsaEncrypt } from '@/utils/rsa'
 import { readQuantity } from '@/utils/quantity'
-import { isPayWayDisabled, PAY_CODE_BALANCE, type PayWayRow } from '@/widgets/pay/payWay'
+import { isPayWayDisabled, PAY_CODE_BALANCE, unchooseWhenDisabled, type PayWayRow } from '@/widgets/pay/payWay'
 import { pollResult } from '@/widgets/pay/polling'
 import { openPromptStep, type PromptStep } from '@/widgets/userAbility.logic'
 
@@ -166,17 +166,12 @@ export function createModel(ctx: ScreenContext) {
 
   const isWayDisabled = (row: PayWayRow) => isPayWayDisabled(row, 'subscription', total.value)
 
-  // a way that turns unusable while chosen (the total grew past its balance) is no longer the chosen one
-  watch(
-    () => {
-      const row = state.wayList.find((w) => Number(w.code) === Number(state.ipoQuery.payCode))
-      return row !== undefined && isWayDisabled(row)
-    },
-    (disabled) => {
-      if (disabled) state.ipoQuery.payCode = 0
-    },
-    { flush: 'sync' },
-  )
+  unchooseWhenDisabled({
+    ways: () => state.wayList,
+    chosen: () => state.ipoQuery.payCode,
+    isDisabled: isWayDisabled,
+    unchoose: () => (state.ipoQuery.payCode = 0),
+  })
 
   const openPrompt = (list: CapabilityFlag[]) => {
     state.showList = list
