@@ -236,6 +236,12 @@ describe('shared market between two members', () => {
     await buy.getByTestId('pay-way-sheet-close').click()
     await expect.poll(() => buy.getByTestId('pay-way-sheet').isVisible()).toBe(false)
 
+    // the seller sees the waiting sale; it has no finish time yet
+    const sellerOrders = await open(seller, 'pages/order/sellList')
+    const waiting = frontScreen(sellerOrders.page, 'pages/order/sellList').getByTestId('order-row').filter({ hasText: '待成交' })
+    await expect.poll(() => waiting.count()).toBe(1)
+    expect((await waiting.getByTestId('order-finish').innerText()).trim()).toBe('--')
+
     const orders = await open(demo, 'pages/order/buyList')
     const list = frontScreen(orders.page, 'pages/order/buyList')
     const pending = list.getByTestId('order-row').filter({ hasText: '待成交' })
@@ -255,7 +261,7 @@ describe('shared market between two members', () => {
     await expect.poll(() => list.count()).toBe(2)
     await expect.poll(() => fresh.getByTestId('order-row').first().innerText()).toContain('已成交')
     expect(await fresh.getByTestId('order-row').filter({ hasText: '待成交' }).count()).toBe(0)
-    for (const watched of [buyer, orders]) {
+    for (const watched of [buyer, orders, sellerOrders]) {
       expect(watched.errors).toEqual([])
       await watched.page.close()
     }
@@ -274,6 +280,15 @@ describe('shared market between two members', () => {
     await dialog.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => mine.innerText()).toContain('已下架')
     expect(await mine.getByTestId('listed-remove').count()).toBe(0)
+
+    // the seller, without the risk evaluation and a card, is held at the board's trade button
+    const board = frontScreen(sellerPage.page, 'pages/index/market')
+    await sellerPage.page.goto(`${sandbox.url}/#/pages/index/market?id=${GOODS}`)
+    await expect.poll(() => board.getByTestId('market-trade-button').innerText()).toBe('交易')
+    await board.getByTestId('market-trade-button').click()
+    const prompt = board.getByTestId('user-ability')
+    await prompt.waitFor()
+    expect(await prompt.locator('button.user-ability__button').allInnerTexts()).toEqual(['点此绑定银行卡', '未通过风险评测'])
 
     const buyer = await open(demo, 'pages/index/marketDisplay', `id=${GOODS}`)
     await expect.poll(() => frontScreen(buyer.page, 'pages/index/marketDisplay').getByTestId('offer-row').count()).toBeGreaterThan(0)
