@@ -26,6 +26,10 @@ const PICTURES = [
   ['listed.svg', 'static/icon/order/listed.png', 64, 64],
   ['removed.svg', 'static/icon/order/removed.png', 64, 64],
   ['orderBg.svg', 'static/imgs/order/bg.png', 750, 300],
+  ['card_img.svg', 'static/imgs/auth/card_img.png', 720, 448],
+  ['evaluation_index.svg', 'static/imgs/evaluation/index.png', 750, 420],
+  ['evaluation_complete.svg', 'static/imgs/evaluation/complete.png', 750, 520],
+  ['evaluation_result.svg', 'static/imgs/evaluation/result.png', 520, 300],
 ]
 
 function findChromium() {

@@ -37,3 +37,20 @@ function payloadOf<T = ApiData>(answer: unknown): T {
   if (isRecord(answer) && typeof answer.statusCode === 'number' && isRecord(answer.data) && 'code' in answer.data) return answer.data.data as T
   return answer as T
 }
+
+/** A refusal as the server worded it: its message and the payload it sent along. */
+export interface RefusalEnvelope {
+  msg: string
+  data: unknown
+}
+
+/**
+ * The server's refusal out of the reason a failed operation rejects with (the whole answer, after the client has
+ * toasted its message); undefined for failures that carry none: no answer, an HTTP error, an ended session.
+ */
+export function refusalOf(reason: unknown): RefusalEnvelope | undefined {
+  if (!isRecord(reason) || reason.statusCode !== 200 || !isRecord(reason.data)) return undefined
+  const { code, msg, data } = reason.data
+  if (typeof code !== 'number' || code === 200 || code === 401) return undefined
+  return { msg: typeof msg === 'string' ? msg : '', data: data ?? null }
+}
