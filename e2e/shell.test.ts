@@ -76,7 +76,8 @@ describe('app shell in a phone browser', () => {
     const { page } = await watchedPage(phone)
     await page.goto(`${sandbox.url}/#/pages/property/transfer`)
     const bar = frontScreen(page, 'pages/property/transfer').getByTestId('title-bar')
-    await bar.waitFor()
+    // signed out, the member screen brings up login above it: its bar is drawn, only hidden
+    await bar.waitFor({ state: 'attached' })
     const look = await bar.evaluate((el) => ({ bg: getComputedStyle(el).backgroundColor, color: getComputedStyle(el).color }))
     expect(look).toEqual({ bg: 'rgb(30, 114, 248)', color: 'rgb(255, 255, 255)' })
     await page.close()
