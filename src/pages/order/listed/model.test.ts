@@ -31,11 +31,14 @@ describe('listings: loading and filters', () => {
     expect(asked(screen).at(-1)).toMatchObject({ pageNo: 1, dealStatus: '' })
   })
 
-  it('should keep a deal filter of 5 in the request on the tab 已上架', async () => {
+  it('should hide 全部成交 on the tab 已上架 but keep a deal filter of 5 in the request', async () => {
     const screen = await open()
     await screen.model.handleChip(5)
     await screen.model.handleTabChange(1)
+    expect(screen.model.derived.chips.map((c) => c.text)).toEqual(['未成交', '部分成交'])
     expect(asked(screen).at(-1)).toMatchObject({ orderStatus: 1, dealStatus: 5 })
+    await screen.model.handleTabChange(2)
+    expect(screen.model.derived.chips.map((c) => c.text)).toEqual(['未成交', '部分成交', '全部成交'])
   })
 
   it('should search the typed word from page 1', async () => {

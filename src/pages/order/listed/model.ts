@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
 import { formatDate } from '@/utils/date'
 import { createListState } from '@/widgets/list/listState'
@@ -76,9 +76,15 @@ export function createModel(ctx: ScreenContext) {
   })
   const firstPage = () => list.refresh()
 
+  const derived = reactive({
+    // "全部成交" is not offered on the tab of listings still up
+    chips: computed(() => DEAL_CHIPS.filter((c) => !(c.value === 5 && state.query.orderStatus === 1))),
+  })
+
   const model = {
     state,
     view,
+    derived,
     list: list.view,
     retryList: () => void list.retry(),
 
