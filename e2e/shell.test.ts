@@ -106,10 +106,11 @@ describe('app shell in a phone browser', () => {
   it('should show the same screen with its parameters after a reload', async () => {
     const { page } = await watchedPage(phone)
     const detail = encodeURIComponent(JSON.stringify({ name: '青花 & 山水', id: 7 }))
-    await page.goto(`${sandbox.url}/#/pages/order/sell?holdDetail=${detail}`)
-    await frontScreen(page, 'pages/order/sell').waitFor()
+    // a screen a signed-out phone may open: member screens bring up the login screen above them
+    await page.goto(`${sandbox.url}/#/pages/index/market?id=1&holdDetail=${detail}`)
+    await frontScreen(page, 'pages/index/market').waitFor()
     await page.reload()
-    await expect.poll(() => frontScreen(page, 'pages/order/sell').isVisible()).toBe(true)
+    await expect.poll(() => frontScreen(page, 'pages/index/market').isVisible()).toBe(true)
     const hash = await page.evaluate(() => location.hash)
     expect(JSON.parse(new URLSearchParams(hash.split('?')[1]).get('holdDetail')!)).toEqual({ name: '青花 & 山水', id: 7 })
     await page.close()

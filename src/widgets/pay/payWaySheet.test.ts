@@ -116,6 +116,31 @@ describe('PayWaySheet: handleInquire', () => {
     expect(h.moves).toEqual([{ kind: 'push', route: 'pages/index/complete', query: { status: String(status), price: '5', errorMsg: '卡余额不足', title: '青瓷瓶' } }])
   })
 
+  it.each([{ answer: {} }, { answer: { status: '' } }, { answer: null }])('should show an answer without a status ($answer) as 交易中, never as a success', async ({ answer }) => {
+    vi.useFakeTimers()
+    const h = host({ answers: { handleConfirmPayTwoMarket: { status: 'success' }, getTowNotifyTable: answer } })
+    void pay(h, 4)
+    await vi.advanceTimersByTimeAsync(5000)
+    await settle()
+    expect(h.moves).toMatchObject([{ route: 'pages/index/complete', query: { status: '1' } }])
+  })
+
+  it('should take the indicator down with the confirmation answer when the host asks so', async () => {
+    vi.useFakeTimers()
+    const fake = fakeContext({ answers: { getPayWay: WAYS, handleConfirmPayTwoMarket: { status: 'success' }, getTowNotifyTable: { status: 1 } } })
+    const sheet = createPayWaySheet(fake.ctx, { goodsTitle: () => '', loadingText: '正在支付', onRequestFailed: () => {}, loadingWhilePolling: false })
+    await sheet.loadPayWays(1)
+    sheet.open(ORDER)
+    sheet.choosePayWay(4)
+    sheet.handlePayButton()
+    void sheet.handlePayOk('246810')
+    await settle()
+    expect(fake.loading).toMatchObject({ text: '正在支付', open: false })
+    expect(fake.calls()).not.toContain('getTowNotifyTable')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(fake.moves).toHaveLength(1)
+  })
+
   it('should end without the result screen when a poll fails', async () => {
     vi.useFakeTimers()
     const h = host({ answers: { handleConfirmPayTwoMarket: { status: 'success' }, getTowNotifyTable: new Refusal() } })

@@ -46,6 +46,8 @@ export interface PayWaySheetHost {
   loadingText: string
   /** the confirmation or a poll failed (the client has shown the server's message) */
   onRequestFailed(): void
+  /** false: the indicator comes down with the confirmation answer, so none shows while the result is polled */
+  loadingWhilePolling?: boolean
 }
 
 export const RESULT_ROUTE = 'pages/index/complete'
@@ -95,7 +97,10 @@ export function createPayWaySheet(ctx: Pick<ScreenContext, 'api' | 'ui' | 'nav' 
       timers: ctx.timers,
       waitFirst: true,
     })
-    toResult({ status: answer?.status, price: answer?.money, errorMsg: answer?.errorMsg })
+    // the result screen reads an absent status as a success: an answer without one is still in progress
+    const given = answer?.status
+    const status = given === undefined || given === null || String(given) === '' ? 1 : given
+    toResult({ status, price: answer?.money, errorMsg: answer?.errorMsg })
   }
 
   return {
@@ -158,6 +163,7 @@ export function createPayWaySheet(ctx: Pick<ScreenContext, 'api' | 'ui' | 'nav' 
         }
         if (answer?.status === 'fail') return ctx.ui.toast(String(answer.result ?? ''))
         if (state.payQuery.payCode === PAY_CODE_BALANCE) return toResult({ price: answer?.totalPrice })
+        if (host.loadingWhilePolling === false) ctx.ui.hideLoading()
         try {
           await handleInquire()
         } catch {

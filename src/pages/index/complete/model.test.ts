@@ -17,6 +17,16 @@ describe('payment result screen', () => {
     expect(screen.titles).toEqual([query.title ?? ''])
   })
 
+  it.each<{ name: string; query: Record<string, string>; shown: boolean }>([
+    { name: 'after a buy instruction', query: { tradingType: '1' }, shown: false },
+    { name: 'after a sell instruction', query: { tradingType: '2', title: '青瓷瓶' }, shown: false },
+    { name: 'with an empty price', query: { price: ' ' }, shown: false },
+    { name: 'with a price of 0', query: { price: '0' }, shown: true },
+  ])('should leave the amount line out $name unless a price is passed', async ({ query, shown }) => {
+    const screen = await openScreen(createModel, query)
+    expect(screen.model.derived.showAmount).toBe(shown)
+  })
+
   it('should replace itself with the buy-order list', async () => {
     const screen = await openScreen(createModel, {})
     screen.model.toBuyList()

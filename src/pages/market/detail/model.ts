@@ -4,6 +4,7 @@ import { createCapability, type CapabilityFlag } from '@/app/capability'
 import { getToken } from '@/utils/session'
 import { formatMoney, moneyMul } from '@/utils/money'
 import { rsaEncrypt } from '@/utils/rsa'
+import { readQuantity } from '@/utils/quantity'
 import { isPayWayDisabled, PAY_CODE_BALANCE, unchooseWhenDisabled, type PayWayRow } from '@/widgets/pay/payWay'
 import { pollResult } from '@/widgets/pay/polling'
 import { openPromptStep, type PromptStep } from '@/widgets/userAbility.logic'
@@ -115,13 +116,7 @@ const DELIVER = 0
 
 const count = (value: unknown) => Number(value) || 0
 
-/** The whole-number part of a typed quantity, sign dropped; undefined when it does not read as a number. */
-export function readQuantity(text: unknown): number | undefined {
-  const t = String(text ?? '').trim()
-  if (t === '') return undefined
-  const n = Number(t)
-  return Number.isFinite(n) ? Math.trunc(Math.abs(n)) : undefined
-}
+export { readQuantity }
 
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())

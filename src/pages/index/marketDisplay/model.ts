@@ -1,0 +1,105 @@
+import { reactive } from 'vue'
+import type { Query, ScreenContext, ScreenModel } from '@/app/context'
+import { createListState } from '@/widgets/list/listState'
+
+/** One sell offer of another member. */
+export interface OfferRow {
+  id: number | string
+  marketNo?: string
+  sellPhone?: string
+  preNum?: number
+  singlePrice?: number | string
+}
+
+/** The head record, as `getTradeDetail` answers it. */
+export interface TradeDetail {
+  id?: number | string
+  assetUrl?: string
+  assetTitle?: string
+  assetCode?: string
+  guidePrice?: number | string
+}
+
+export interface State {
+  query: { pageNo: number; pageSize: number; sort: number; assetId: string }
+  list: OfferRow[]
+  total: number
+  detail: TradeDetail
+  holdRefresh: boolean
+}
+
+export function createState(): State {
+  return {
+    query: { pageNo: 1, pageSize: 10, sort: 1, assetId: '' },
+    list: [],
+    total: 0,
+    detail: {},
+    holdRefresh: false,
+  }
+}
+
+export function createModel(ctx: ScreenContext) {
+  const state = reactive(createState())
+  const view = reactive({ loaded: false })
+
+  const list = createListState<OfferRow>({
+    fetch: (pageNo) => {
+      state.query.pageNo = pageNo
+      return ctx.api.getBuyDetailPage({ ...state.query })
+    },
+    getRows: () => state.list,
+    setRows: (rows) => (state.list = rows),
+    setTotal: (total) => (state.total = total),
+    pageSize: state.query.pageSize,
+    more: 'pages',
+    settled: () => {
+      state.holdRefresh = false
+    },
+  })
+
+  const model = {
+    state,
+    view,
+    list: list.view,
+    retryList: () => void list.retry(),
+
+    onLoad(query: Query) {
+      state.query.assetId = query.id ?? ''
+      ctx.api.getTradeDetail<TradeDetail>({ id: state.query.assetId }).then(
+        (detail) => {
+          state.detail = detail && typeof detail === 'object' ? detail : {}
+          view.loaded = true
+          ctx.nav.setTitle(String(state.detail.assetTitle ?? ''))
+        },
+        () => {
+          // the client has shown the server's message
+        },
+      )
+    },
+    /** back from a buy or a sell order, the offers are read again */
+    onShow() {
+      void list.refresh()
+    },
+    onReachBottom() {
+      void list.reachBottom()
+    },
+    /** the list area's own pull-to-refresh */
+    handleRefresh: () => {
+      state.holdRefresh = true
+      return list.refresh()
+    },
+    /** "价格排序" */
+    toggleSort: () => {
+      state.query.sort = state.query.sort === 1 ? 2 : 1
+      return list.refresh()
+    },
+    /** "我要售卖" */
+    toSell: () => {
+      if (state.detail.id === undefined) return
+      ctx.nav.push('pages/order/sell', { assetId: state.detail.id })
+    },
+    /** "购买" on an offer */
+    toBuy: (row: OfferRow) => ctx.nav.push('pages/order/buy', { assetId: state.query.assetId, marketNo: row.marketNo, id: row.id }),
+  } satisfies ScreenModel<State> & Record<string, unknown>
+  return model
+}

@@ -1,0 +1,78 @@
+import { computed, reactive } from 'vue'
+import type { Query, ScreenContext, ScreenModel } from '@/app/context'
+import { formatDate } from '@/utils/date'
+
+/** One order, as `getOrderTwoDetail` answers it. */
+export interface OrderTwoDetail {
+  assetUrl?: string
+  assetTitle?: string
+  status?: number
+  assetCode?: string
+  setPrice?: number | string
+  dealNum?: number
+  money?: number | string
+  fee?: number | string
+  sellPhone?: string
+  createTime?: number | string
+  finishTime?: number | string
+  orderNo?: string
+  reason?: string
+}
+
+export interface State {
+  id: string
+  /** 1 a buy order, 2 a sell order; "" when the route gives none */
+  type: string
+  detail: OrderTwoDetail
+}
+
+export function createState(): State {
+  return { id: '', type: '', detail: {} }
+}
+
+const STATES: Record<number, { text: string; timeCaption: string }> = {
+  1: { text: '待成交', timeCaption: '完成时间' },
+  2: { text: '已成交', timeCaption: '支付时间' },
+  3: { text: '已取消', timeCaption: '取消时间' },
+}
+const OTHER = { text: '订单异常', timeCaption: '完成时间' }
+
+/** A time the server leaves out (a waiting order has no finish time) shows "--". */
+export const timeText = (value: number | string | undefined) => formatDate(value) || '--'
+
+export function createModel(ctx: ScreenContext) {
+  const state = reactive(createState())
+  const view = reactive({ loaded: false })
+  const isBuy = () => Number(state.type) === 1
+
+  const derived = reactive({
+    stateView: computed(() => STATES[Number(state.detail.status)] ?? OTHER),
+    moneyCaption: computed(() => (isBuy() ? '成交总价' : '实际到手')),
+    numCaption: computed(() => (isBuy() ? '购买数量' : '成交数量')),
+    reasonCaption: computed(() => (Number(state.detail.status) === 5 ? '失败原因' : '取消原因')),
+    createText: computed(() => timeText(state.detail.createTime)),
+    finishText: computed(() => timeText(state.detail.finishTime)),
+  })
+
+  const model = {
+    state,
+    view,
+    derived,
+    onLoad(query: Query) {
+      state.id = query.id ?? ''
+      state.type = query.type ?? ''
+      const args: Record<string, string> = { id: state.id }
+      if (query.type !== undefined) args.type = query.type
+      ctx.api.getOrderTwoDetail<OrderTwoDetail>(args).then(
+        (detail) => {
+          state.detail = detail && typeof detail === 'object' ? detail : {}
+          view.loaded = true
+        },
+        () => {
+          // the client has shown the server's message
+        },
+      )
+    },
+  } satisfies ScreenModel<State> & Record<string, unknown>
+  return model
+}
