@@ -1,6 +1,7 @@
 import type { Db } from '../db'
-import { refuse } from '../http/envelope'
-import { id, optInt, optText, page, text, yuan } from '../http/input'
+import { refuse } from '../domain/refusal'
+import { id, optInt, optText, page, text } from '../http/input'
+import { yuan } from '../domain/money'
 import { op, type OpContext, type Operation } from '../http/ops'
 import { maskMobile } from '../domain/members'
 
@@ -50,14 +51,14 @@ const typeFilter = (v: unknown) => optInt(v, 1, 1_000_000, '产品类型错误')
 export const catalogueOps: Operation[] = [
   // goods types, switches and params --------------------------------------------------------------
   // the home and wholesale tabs build their type tabs from this also for members who are signed out
-  op('getAssetTypeList', 'GET', '/app-api/trade/mall/getAssetTypeList', 'optional', (ctx) =>
+  op('getAssetTypeList', { token: 'optional' }, (ctx) =>
     ctx.services.db.prepare('SELECT id, name FROM goods_types ORDER BY sort, id').all(),
   ),
-  op('getAppIsUp', 'GET', '/app-api/trade/second-order/getAppIsUp', 'optional', (ctx) => param(ctx, APP_SWITCHES)),
-  op('getParam', 'GET', '/app-api/trade/second-order/getParam', 'required', (ctx) => param(ctx, TRADE_PARAMS)),
+  op('getAppIsUp', { token: 'optional' }, (ctx) => param(ctx, APP_SWITCHES)),
+  op('getParam', (ctx) => param(ctx, TRADE_PARAMS)),
 
   // shared market ------------------------------------------------------------------------------------
-  op('getAssetIndex', 'GET', '/app-api/asset/index', 'none', (ctx) => {
+  op('getAssetIndex', (ctx) => {
     const p = page(ctx.input)
     const type = typeFilter(ctx.input.type)
     const title = optText(ctx.input.title, 50, '搜索内容过长')
@@ -80,7 +81,7 @@ export const catalogueOps: Operation[] = [
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM goods WHERE ${sql}`).get(...args) as { n: number }).n
     return { list: rows.map((r) => ({ id: r.id, firmImgUrl: ctx.link(r.img_url), title: r.title, txCode: r.tx_code, nowPrice: yuan(r.guide_price_cents) })), total }
   }),
-  op('getMarketCondition', 'GET', '/app-api/asset/market-condition', 'none', (ctx) => {
+  op('getMarketCondition', (ctx) => {
     const db = ctx.services.db
     const g = goodsById(db, id(ctx.input.id, '产品不存在'))
     const total = (db.prepare('SELECT COUNT(*) AS n FROM trades WHERE goods_id = ?').get(g.id) as { n: number }).n
@@ -99,11 +100,11 @@ export const catalogueOps: Operation[] = [
       recentBuySale: recent.map((t) => ({ finishTime: t.created_at, num: t.num, price: yuan(t.price_cents) })),
     }
   }),
-  op('getTradeDetail', 'GET', '/app-api/asset/tradeDetail', 'required', (ctx) => {
+  op('getTradeDetail', (ctx) => {
     const g = goodsById(ctx.services.db, id(ctx.input.id, '产品不存在'))
     return { id: g.id, assetUrl: ctx.link(g.img_url), assetTitle: g.title, assetCode: g.tx_code, guidePrice: yuan(g.guide_price_cents), agentName: g.agent_name, logo: ctx.link(g.agent_logo) }
   }),
-  op('getBuyDetailPage', 'GET', '/app-api/trade/two-market/buyDetailPage', 'required', (ctx) => {
+  op('getBuyDetailPage', (ctx) => {
     const p = page(ctx.input)
     const goodsId = id(ctx.input.assetId, '产品不存在')
     const sort = optInt(ctx.input.sort, 1, 2, '排序方式错误') ?? 1
@@ -125,7 +126,7 @@ export const catalogueOps: Operation[] = [
   }),
 
   // wholesale -------------------------------------------------------------------------------------
-  op('getIpoPage', 'POST', '/app-api/trade/mall/ipoPage', 'none', (ctx) => {
+  op('getIpoPage', (ctx) => {
     const p = page(ctx.input)
     const type = typeFilter(ctx.input.typeId)
     const search = optText(ctx.input.search, 50, '搜索内容过长')
@@ -153,7 +154,7 @@ export const catalogueOps: Operation[] = [
       total,
     }
   }),
-  op('getIpoDetail', 'GET', '/app-api/trade/mall/ipoDetail', 'none', (ctx) => {
+  op('getIpoDetail', (ctx) => {
     const db = ctx.services.db
     const g = goodsById(db, id(ctx.input.id, '产品不存在'))
     const i = db.prepare('SELECT * FROM ipo_issues WHERE goods_id = ?').get(g.id) as
@@ -183,7 +184,7 @@ export const catalogueOps: Operation[] = [
     }
   }),
   // also the 3D view's own resource fetch, which carries no token
-  op('getAssetResource', 'GET', '/app-api/trade/mall/assetResource', 'optional', (ctx) => {
+  op('getAssetResource', { token: 'optional' }, (ctx) => {
     const db = ctx.services.db
     const g = goodsById(db, id(ctx.input.id, '产品不存在'))
     const r = db.prepare('SELECT type_resource, obj_url, mtl_url FROM goods_resources WHERE goods_id = ?').get(g.id) as
