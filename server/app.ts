@@ -19,6 +19,7 @@ import { TradePasswords } from './domain/txpassword'
 import { ClientLimit } from './domain/limits'
 import { moneySettingsFromEnv } from './domain/money'
 import { isPrivateUpload, UPLOAD_PREFIX } from './domain/uploads'
+import { WriteBatcher } from './domain/writer'
 import { buildAreas } from './domain/areas'
 import { operations } from './routes'
 import { MAX_UPLOAD_BYTES, registerUpload } from './routes/files'
@@ -104,8 +105,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   if (needsSeed(db)) seed(db, clock(), settings.txPasswordKey)
   app.addHook('onClose', async () => db.close())
   const rsa = loadDecryptor(settings.rsaPrivateKeyFile)
+  app.addHook('onClose', async () => rsa.close())
   const services: Services = {
     db,
+    writer: new WriteBatcher(db),
     settings,
     tokens: new TokenService(db, { accessTtlMs: settings.accessTokenTtlSeconds * 1000, refreshTtlMs: settings.refreshTokenTtlSeconds * 1000 }, clock),
     money: moneySettingsFromEnv(),

@@ -8,10 +8,13 @@ import type { AreaIndex } from './domain/areas'
 import type { TradePasswords } from './domain/txpassword'
 import type { ClientLimit } from './domain/limits'
 import type { MoneySettings } from './domain/money'
+import type { WriteBatcher } from './domain/writer'
 
 /** What every operation may use; one instance per server. */
 export interface Services {
   db: Db
+  /** the money writes behind the trade password, committed together when they arrive together */
+  writer: WriteBatcher
   settings: ServerSettings
   /** delays and limits of the money and goods flows */
   money: MoneySettings

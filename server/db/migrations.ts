@@ -591,6 +591,10 @@ CREATE TABLE login_attempts (
   locked_until INTEGER
 );
 CREATE INDEX sms_codes_mobile ON sms_codes(mobile, created_at);
+
+-- what a member bought from an issue is summed on every purchase: the index answers it alone
+DROP INDEX ipo_orders_goods;
+CREATE INDEX ipo_orders_goods ON ipo_orders(goods_id, member_id, status, num);
 `,
   },
 ]

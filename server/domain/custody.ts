@@ -57,7 +57,14 @@ export function moveUnits(db: Db, unitIds: number[], goodsId: number, o: MoveOpt
 export function issueUnits(db: Db, goodsId: number, num: number, o: Omit<MoveOptions, 'fromMemberId' | 'kind'>): number[] {
   const units = (db.prepare('SELECT id FROM units WHERE goods_id = ? AND status = 0 ORDER BY unit_no LIMIT ?').all(goodsId, num) as { id: number }[]).map((u) => u.id)
   if (units.length !== num) throw new Error(`issue ${goodsId} has ${units.length} unissued units, ${num} needed`)
-  moveUnits(db, units, goodsId, { ...o, fromMemberId: null, kind: 'ipo' })
+  const holdingId = holdingOf(db, o.toMemberId, goodsId, o.now)
+  // an unissued unit is in no listing or instruction: leaving those columns alone spares their indexes
+  const upd = db.prepare('UPDATE units SET holding_id = ?, status = 1, cost_cents = ?, acquired_at = ? WHERE id = ? AND status = 0')
+  const log = db.prepare(`INSERT INTO unit_transfers (unit_id, from_member_id, to_member_id, price_cents, kind, ref_no, created_at) VALUES (?, NULL, ?, ?, 'ipo', ?, ?)`)
+  for (const u of units) {
+    upd.run(holdingId, o.priceCents, o.now, u)
+    log.run(u, o.toMemberId, o.priceCents, o.refNo, o.now)
+  }
   return units
 }
 

@@ -46,7 +46,7 @@ export class TradePasswords {
 
   /** The part before the write transaction: decrypting, and moving an older hash onto the keyed scheme. */
   async prepare(memberId: number, cipher: unknown): Promise<TxGuess> {
-    const plain = this.rsa.decrypt(cipher)
+    const plain = await this.rsa.decryptAsync(cipher)
     const stored = (this.db.prepare('SELECT tx_pwd_hash FROM members WHERE id = ?').get(memberId) as { tx_pwd_hash: string | null } | undefined)?.tx_pwd_hash
     if (plain !== null && isScryptHash(stored) && (await verifySecret(plain, stored))) {
       this.db.prepare('UPDATE members SET tx_pwd_hash = ? WHERE id = ? AND tx_pwd_hash = ?').run(this.hash(plain), memberId, stored)

@@ -48,7 +48,7 @@ export interface PurchaseRequest {
   addressId: unknown
 }
 
-export type PurchaseOutcome = { ok: true; orderId: number } | { ok: false; msg: string }
+export type PurchaseOutcome = { ok: true; orderId: number; order: IpoOrderRow } | { ok: false; msg: string }
 
 export interface WholesaleTimes {
   now: number
@@ -91,29 +91,47 @@ export function purchase(db: Db, r: PurchaseRequest, t: WholesaleTimes): Purchas
   const raised = db.prepare('UPDATE ipo_issues SET sold_num = sold_num + ? WHERE goods_id = ? AND sold_num + ? <= first_num').run(r.num, r.goodsId, r.num)
   if (raised.changes !== 1) return { ok: false, msg: '剩余数量不足' }
   const no = orderNo('IPO', t.now)
-  const orderId = Number(
+  // a balance payment is paid in this transaction, so the order is written paid at once
+  const paid = r.payCode === PAY_BALANCE
+  const order: IpoOrderRow = {
+    id: 0,
+    order_no: no,
+    member_id: r.memberId,
+    goods_id: r.goodsId,
+    num: r.num,
+    unit_price_cents: issue.publish_price_cents,
+    total_cents: total,
+    pay_code: r.payCode,
+    claim_way: r.claimWay,
+    member_address_id: addressId,
+    status: paid ? 2 : 1,
+    err_msg: '',
+    settle_at: paid ? null : t.now + t.cardSettleDelayMs,
+    created_at: t.now,
+    paid_at: paid ? t.now : null,
+  }
+  order.id = Number(
     db
       .prepare(
-        `INSERT INTO ipo_orders (order_no, member_id, goods_id, num, unit_price_cents, total_cents, pay_code, claim_way, member_address_id, status, settle_at, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+        `INSERT INTO ipo_orders (order_no, member_id, goods_id, num, unit_price_cents, total_cents, pay_code, claim_way, member_address_id, status, settle_at, created_at, paid_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(no, r.memberId, r.goodsId, r.num, issue.publish_price_cents, total, r.payCode, r.claimWay, addressId, r.payCode === PAY_CARD ? t.now + t.cardSettleDelayMs : null, t.now)
+      .run(no, r.memberId, r.goodsId, r.num, order.unit_price_cents, total, r.payCode, r.claimWay, addressId, order.status, order.settle_at, t.now, order.paid_at)
       .lastInsertRowid,
   )
-  if (r.payCode === PAY_BALANCE) {
+  if (paid) {
     post(db, [{ accountId: memberAccount(db, r.memberId, 'fund'), amount: -total }, { accountId: platformAccount(db, 'platform_issue'), amount: total }], {
-      kind: 'ipo_buy', refType: 'ipo_order', refId: orderId, memo: '批发认购', now: t.now,
+      kind: 'ipo_buy', refType: 'ipo_order', refId: order.id, memo: '批发认购', now: t.now,
     })
-    deliver(db, orderId, t)
+    deliver(db, order, t)
   }
-  return { ok: true, orderId }
+  return { ok: true, orderId: order.id, order }
 }
 
 /** Marks an order paid and issues its units to the buyer (delivery: straight into a pickup). */
-function deliver(db: Db, orderId: number, t: WholesaleTimes): void {
-  const o = db.prepare('SELECT * FROM ipo_orders WHERE id = ?').get(orderId) as IpoOrderRow
+function deliver(db: Db, o: IpoOrderRow, t: WholesaleTimes): void {
   const units = issueUnits(db, o.goods_id, o.num, { toMemberId: o.member_id, priceCents: o.unit_price_cents, refNo: o.order_no, now: t.now })
-  db.prepare('UPDATE ipo_orders SET status = 2, paid_at = ? WHERE id = ?').run(t.now, orderId)
+  if (o.status !== 2) db.prepare('UPDATE ipo_orders SET status = 2, paid_at = ? WHERE id = ?').run(t.now, o.id)
   const title = (db.prepare('SELECT title, unit FROM goods WHERE id = ?').get(o.goods_id) as { title: string; unit: string })
   if (o.claim_way === 2 && o.member_address_id !== null) {
     const a = ownAddress(db, o.member_id, o.member_address_id)
@@ -159,5 +177,5 @@ export function settleIpoCard(db: Db, orderId: number, t: WholesaleTimes & { car
   post(db, [{ accountId: platformAccount(db, 'external'), amount: -o.total_cents }, { accountId: platformAccount(db, 'platform_issue'), amount: o.total_cents }], {
     kind: 'ipo_buy', refType: 'ipo_order', refId: o.id, memo: '批发认购（银行卡）', now: t.now,
   })
-  deliver(db, o.id, t)
+  deliver(db, o, t)
 }

@@ -125,7 +125,7 @@ export const memberOps: Operation[] = [
     // the attempt counts before the slow check, so that parallel guesses cannot pass the lockout
     const locked = chargeLoginAttempt(db, m, clock())
     if (locked) refuse(locked)
-    const plain = rsa.decrypt(ctx.input.password)
+    const plain = await rsa.decryptAsync(ctx.input.password)
     const member = memberByMobile(db, m)
     // the same check, time and refusal whether the ciphertext, the number or the password is wrong
     const matches = await verifySecret(plain ?? '\u0000invalid', member?.login_pwd_hash ?? DUMMY_HASH)

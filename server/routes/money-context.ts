@@ -14,12 +14,10 @@ export const times = (ctx: OpContext): Times => timesOf(money(ctx), now(ctx))
  * counts) and comes back as a Decline, like a Decline of `fn`.
  */
 export async function withTxPassword<T>(ctx: OpContext, cipher: unknown, fn: () => T | Decline): Promise<T | Decline> {
-  const { db, txPasswords } = ctx.services
+  const { writer, txPasswords } = ctx.services
   const guess = await txPasswords.prepare(ctx.memberId, cipher)
-  return db
-    .transaction(() => {
-      const r = txPasswords.decide(guess, now(ctx))
-      return r.ok ? fn() : new Decline(r.msg)
-    })
-    .immediate()
+  return writer.run(() => {
+    const r = txPasswords.decide(guess, now(ctx))
+    return r.ok ? fn() : new Decline(r.msg)
+  })
 }

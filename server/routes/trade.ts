@@ -60,10 +60,10 @@ async function firstTrade(ctx: OpContext) {
   const db = ctx.services.db
   const out = await withTxPassword(ctx, ctx.input.txPassword, () => {
     const r = purchase(db, { memberId: ctx.memberId, goodsId, num, claimWay, payCode, addressId: ctx.input.memberAddressId }, times(ctx))
-    return r.ok ? r.orderId : new Decline(r.msg)
+    return r.ok ? r.order : new Decline(r.msg)
   })
   if (out instanceof Decline) return failed(out.msg)
-  return firstTradeAnswer(ctx, db.prepare('SELECT * FROM ipo_orders WHERE id = ?').get(out) as IpoOrderRow)
+  return firstTradeAnswer(ctx, out)
 }
 
 function payWays(ctx: OpContext) {
