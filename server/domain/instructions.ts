@@ -2,7 +2,7 @@ import type { Db } from '../db'
 import { memberAccount, platformAccount, post } from './ledger'
 import { Decline, createPickup, esc, moveUnits, ownAddress, sellableCount, tradeMessage } from './custody'
 import { feeOf, orderNo, yuanText } from './money'
-import { isTradable, tradeGoods, type Times } from './market'
+import { isTradable, priceBand, tradeGoods, type GoodsTradeRow, type Times } from './market'
 import { PAY_BALANCE, PAY_CARD, openCard } from './wholesale'
 
 /**
@@ -48,6 +48,8 @@ export function placeBuy(db: Db, r: BuyRequest, t: Times): number | Decline {
   const g = tradeGoods(db, r.goodsId)
   if (!g) return new Decline('产品不存在')
   if (!isTradable(g)) return new Decline('未到交易时间')
+  const outside = outsideBand(g, r.limit)
+  if (outside) return new Decline(outside)
   if (r.limit + feeOf(r.limit, g.trade_fee_bp) > r.preMoney) return new Decline('预付金额不足以买入一件')
   if (r.claimWay !== 1 && r.claimWay !== 2) return new Decline('请选择提货方式')
   let addressId: number | null = null
@@ -87,6 +89,8 @@ export function placeSell(db: Db, memberId: number, goodsId: number, amount: num
   const g = tradeGoods(db, goodsId)
   if (!g) return new Decline('产品不存在')
   if (!isTradable(g)) return new Decline('未到交易时间')
+  const outside = outsideBand(g, limit)
+  if (outside) return new Decline(outside)
   const can = sellableCount(db, memberId, goodsId)
   if (amount < 1) return new Decline('最少售卖数量为1')
   if (amount > can) return new Decline(can > 0 ? `超出可售数量，最多可售${can}${g.unit}` : '暂无可售数量')
@@ -129,6 +133,17 @@ export function revokeInstruction(db: Db, memberId: number, id: number, now: num
   return true
 }
 
+/** The guide price clamped into [sell limit, buy limit]. */
+const dealPrice = (g: GoodsTradeRow, b: InstructionRow, s: InstructionRow) => Math.min(Math.max(g.guide_price_cents, s.limit_price_cents), b.limit_price_cents)
+
+/** The refusal of a limit outside the band that listings obey, or undefined. */
+function outsideBand(g: GoodsTradeRow, priceCents: number): string | undefined {
+  const band = priceBand(g)
+  if (priceCents < band.low) return '您输入的金额已低于价格区间'
+  if (priceCents > band.high) return '您输入的金额已超过价格区间'
+  return undefined
+}
+
 /** Matches the open instructions of a goods item until no compatible pair of two different members is left. */
 export function match(db: Db, goodsId: number, t: Times): void {
   const g = tradeGoods(db, goodsId)!
@@ -139,7 +154,8 @@ export function match(db: Db, goodsId: number, t: Times): void {
     outer: for (const b of buys) {
       for (const s of sells) {
         if (s.limit_price_cents > b.limit_price_cents) break
-        if (s.member_id !== b.member_id) {
+        // instructions placed before the band held for them never deal outside it
+        if (s.member_id !== b.member_id && outsideBand(g, dealPrice(g, b, s)) === undefined) {
           pair = [b, s]
           break outer
         }
@@ -147,7 +163,7 @@ export function match(db: Db, goodsId: number, t: Times): void {
     }
     if (!pair) return
     const [b, s] = pair
-    const price = Math.min(Math.max(g.guide_price_cents, s.limit_price_cents), b.limit_price_cents)
+    const price = dealPrice(g, b, s)
     let q = Math.min(s.amount - s.filled_num, Math.floor(remaining(b) / price))
     while (q > 0 && q * price + feeOf(q * price, g.trade_fee_bp) > remaining(b)) q--
     if (q === 0) {

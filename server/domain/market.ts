@@ -36,6 +36,8 @@ export interface Times {
   now: number
   cardSettleDelayMs: number
   cardPayLimitCents: number
+  /** unpaid shared-market orders one member may hold at once */
+  unpaidOrderLimit?: number
   orderExpireMs: number
   pickupShipDelayMs: number
 }
@@ -130,6 +132,26 @@ export interface OrderRequest {
 }
 
 /** A pending order on another member's lot; the quantity is held for the order until it is paid or expires. */
+/** The steps the screens ask for before a purchase: authentication, the risk evaluation, a trade password. */
+export function missingReadiness(db: Db, memberId: number): string | undefined {
+  const r = db
+    .prepare(
+      `SELECT (SELECT status FROM member_auth WHERE member_id = m.id) AS auth, m.tx_pwd_hash IS NOT NULL AS pwd,
+              EXISTS (SELECT 1 FROM risk_evaluations WHERE member_id = m.id) AS evaluated FROM members m WHERE m.id = ?`,
+    )
+    .get(memberId) as { auth: number | null; pwd: number; evaluated: number } | undefined
+  if (!r || r.auth !== 2) return '请先完成实名认证'
+  if (!r.evaluated) return '请先完成风险评测'
+  if (!r.pwd) return '请先设置安全密码'
+  return undefined
+}
+
+/** A balance that covers the amount, or an open card agreement within the card's single-payment limit. */
+function canPay(db: Db, memberId: number, totalCents: number, t: Times): boolean {
+  const bal = (db.prepare(`SELECT balance_cents FROM accounts WHERE member_id = ? AND kind = 'fund'`).get(memberId) as { balance_cents: number } | undefined)?.balance_cents ?? 0
+  return bal >= totalCents || (openCard(db, memberId) !== undefined && totalCents <= t.cardPayLimitCents)
+}
+
 export function createOrder(db: Db, r: OrderRequest, t: Times): TwoOrderRow | Decline {
   const l = db.prepare('SELECT * FROM listings WHERE market_no = ?').get(r.marketNo) as ListingRow | undefined
   if (!l || l.goods_id !== r.goodsId) return new Decline('该挂单不存在')
@@ -149,6 +171,12 @@ export function createOrder(db: Db, r: OrderRequest, t: Times): TwoOrderRow | De
   }
   const money = l.single_price_cents * r.amount
   const fee = feeOf(money, g.trade_fee_bp)
+  // a pending order holds the lot for everybody else: only a ready member who can pay it may hold one
+  const unready = missingReadiness(db, r.memberId)
+  if (unready) return new Decline(unready)
+  if (!canPay(db, r.memberId, money + fee, t)) return new Decline('账户余额不足，且未开通可支付该订单的银行卡协议支付')
+  const unpaid = (db.prepare('SELECT COUNT(*) AS n FROM two_orders WHERE buyer_id = ? AND status = 1 AND pay_status = 0 AND expire_time > ?').get(r.memberId, t.now) as { n: number }).n
+  if (unpaid >= (t.unpaidOrderLimit ?? Infinity)) return new Decline('待支付订单过多，请先支付或等待订单超时取消')
   db.prepare('UPDATE listings SET locked_num = locked_num + ? WHERE id = ?').run(r.amount, l.id)
   const no = orderNo('TM', t.now)
   const id = Number(

@@ -60,8 +60,8 @@ export function cents(v: unknown, bad = '金额格式错误', missing = '请输�
   return Number(whole) * 100 + Number(frac.padEnd(2, '0'))
 }
 
-/** A fee in basis points of an amount, rounded half-up to a cent, in integers only. */
-export const feeOf = (amountCents: number, bp: number): number => Math.floor((amountCents * bp + 5_000) / 10_000)
+/** A fee in basis points of an amount, rounded up to the cent (never 0 on a non-zero amount), in integers only. */
+export const feeOf = (amountCents: number, bp: number): number => Math.floor((amountCents * bp + 9_999) / 10_000)
 
 /** Percent of an amount rounded half-up to a cent. */
 export const pctOf = (amountCents: number, pct: number): number => Math.floor((amountCents * pct + 50) / 100)

@@ -40,7 +40,7 @@ export interface Trader {
   addressId: number
 }
 
-/** A member with passed authentication, a trade password, a bound card with agreement payment open, money and an address. */
+/** A member with passed authentication and risk evaluation, a trade password, a bound card with agreement payment open, money and an address. */
 export async function trader(app: FastifyInstance, mobile: string, fundCents = 1_000_000, opts: { card?: boolean; agreement?: boolean } = {}): Promise<Trader> {
   const db = app.services.db
   const now = app.services.clock()
@@ -48,6 +48,7 @@ export async function trader(app: FastifyInstance, mobile: string, fundCents = 1
     const mid = createMember(db, mobile, { now })
     db.prepare('UPDATE members SET tx_pwd_hash = ? WHERE id = ?').run(app.services.txPasswords.hash(TRADE_PASSWORD), mid)
     db.prepare(`UPDATE member_auth SET status = 2, real_name = '测试', decided_at = ? WHERE member_id = ?`).run(now, mid)
+    db.prepare(`INSERT INTO risk_evaluations (member_id, score, level_text, answers, created_at) VALUES (?, 16, '平衡型', '[]', ?)`).run(mid, now)
     if (opts.card !== false) {
       db.prepare(`INSERT INTO bank_cards (member_id, card_no, bank_name, card_type, mobile, bct_status, status, created_at) VALUES (?, ?, '中国工商银行', '借记卡', ?, ?, 1, ?)`).run(
         mid, `6222020200${mobile.slice(-9)}`, mobile, opts.agreement === false ? 1 : 3, now,

@@ -23,6 +23,14 @@ function whole(v: unknown): number | undefined {
   return Number.isSafeInteger(n) && n >= 0 ? n : undefined
 }
 
+/** A quantity to buy: "missing" when not given, "bad" when not a whole number from 0 to a million. */
+function quantity(v: unknown): number | 'missing' | 'bad' {
+  if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return 'missing'
+  const n = whole(v)
+  return n === undefined || n > 1_000_000 ? 'bad' : n
+}
+const QUANTITY_BAD = '购买数量格式错误'
+
 /** Whole numbers as the screens send them (numbers or digit texts); anything else refuses with `bad`. */
 const count = (v: unknown, bad: string) => optInt(v, 0, 1_000_000, bad) ?? 0
 
@@ -52,11 +60,12 @@ function firstTradeAnswer(ctx: OpContext, o: IpoOrderRow) {
 async function firstTrade(ctx: OpContext) {
   const failed = (errMsg: string) => ({ status: FIRST_FAILED, errMsg, orderNo: '' })
   const goodsId = whole(ctx.input.assetId)
-  const num = whole(ctx.input.num)
+  const num = quantity(ctx.input.num)
   const claimWay = whole(ctx.input.claimWay) ?? 0
   const payCode = whole(ctx.input.payCode) ?? 0
   if (goodsId === undefined || goodsId < 1) return failed('产品不存在')
-  if (num === undefined) return failed('请输入购买数量')
+  if (num === 'missing') return failed('请输入购买数量')
+  if (num === 'bad') return failed(QUANTITY_BAD)
   const db = ctx.services.db
   const out = await withTxPassword(ctx, ctx.input.txPassword, () => {
     const r = purchase(db, { memberId: ctx.memberId, goodsId, num, claimWay, payCode, addressId: ctx.input.memberAddressId }, times(ctx))
@@ -282,10 +291,11 @@ export const tradeOps: Operation[] = [
   op('handleMarketBuyOrder', { catchUp: true }, (ctx) => {
     const failed = (result: string) => ({ status: 'fail', result })
     const goodsId = whole(ctx.input.assetId)
-    const amount = whole(ctx.input.amount)
+    const amount = quantity(ctx.input.amount)
     const marketNo = typeof ctx.input.marketNo === 'string' && ctx.input.marketNo.length <= 64 ? ctx.input.marketNo.trim() : ''
     if (goodsId === undefined || !marketNo) return failed('该挂单不存在')
-    if (amount === undefined) return failed('请输入购买数量')
+    if (amount === 'missing') return failed('请输入购买数量')
+    if (amount === 'bad') return failed(QUANTITY_BAD)
     const claimWay = whole(ctx.input.claimWay) ?? 0
     const db = ctx.services.db
     const out = db.transaction(() => createOrder(db, { memberId: ctx.memberId, goodsId, marketNo, amount, claimWay, addressId: ctx.input.memberAddressId }, times(ctx))).immediate()
