@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { memberAccount, platformAccount, post } from './ledger'
+import { balanceOf, memberAccount, platformAccount, post } from './ledger'
 import { Decline, createPickup, esc, moveUnits, ownAddress, sellableCount, tradeMessage } from './custody'
 import { feeOf, orderNo, yuanText } from './money'
 import { isTradable, priceBand, tradeGoods, type GoodsTradeRow, type Times } from './market'
@@ -61,7 +61,7 @@ export function placeBuy(db: Db, r: BuyRequest, t: Times): number | Decline {
   let source: number
   if (r.payCode === PAY_BALANCE) {
     source = memberAccount(db, r.memberId, 'fund')
-    const bal = (db.prepare('SELECT balance_cents FROM accounts WHERE id = ?').get(source) as { balance_cents: number }).balance_cents
+    const bal = balanceOf(db, source)
     if (bal < r.preMoney) return new Decline('账户余额不足')
   } else if (r.payCode === PAY_CARD) {
     if (!openCard(db, r.memberId)) return new Decline('请先开通银行卡协议支付')

@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { memberAccount, platformAccount, post } from './ledger'
+import { balanceOf, memberAccount, memberBalance, platformAccount, post } from './ledger'
 import { Decline, createPickup, esc, holdingOf, moveUnits, ownAddress, sellableCount, tradeMessage } from './custody'
 import { feeOf, orderNo, pctOf, yuanText } from './money'
 import { PAY_BALANCE, PAY_CARD, openCard } from './wholesale'
@@ -148,7 +148,7 @@ export function missingReadiness(db: Db, memberId: number): string | undefined {
 
 /** A balance that covers the amount, or an open card agreement within the card's single-payment limit. */
 function canPay(db: Db, memberId: number, totalCents: number, t: Times): boolean {
-  const bal = (db.prepare(`SELECT balance_cents FROM accounts WHERE member_id = ? AND kind = 'fund'`).get(memberId) as { balance_cents: number } | undefined)?.balance_cents ?? 0
+  const bal = memberBalance(db, memberId, 'fund')
   return bal >= totalCents || (openCard(db, memberId) !== undefined && totalCents <= t.cardPayLimitCents)
 }
 
@@ -206,7 +206,7 @@ export function payOrder(db: Db, memberId: number, no: string, payCode: number, 
   const total = o.money_cents + o.fee_cents
   if (payCode === PAY_BALANCE) {
     const fund = memberAccount(db, memberId, 'fund')
-    const bal = (db.prepare('SELECT balance_cents FROM accounts WHERE id = ?').get(fund) as { balance_cents: number }).balance_cents
+    const bal = balanceOf(db, fund)
     if (bal < total) return new Decline('账户余额不足')
     db.prepare('UPDATE two_orders SET pay_code = 1 WHERE id = ?').run(o.id)
     complete(db, o.id, fund, t)

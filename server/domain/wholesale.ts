@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { memberAccount, platformAccount, post } from './ledger'
+import { balanceOf, memberAccount, platformAccount, post } from './ledger'
 import { createPickup, esc, holdingOf, issueUnits, ownAddress, tradeMessage } from './custody'
 import { orderNo } from './money'
 
@@ -80,7 +80,7 @@ export function purchase(db: Db, r: PurchaseRequest, t: WholesaleTimes): Purchas
   const total = issue.publish_price_cents * r.num
   if (r.payCode === PAY_BALANCE) {
     const fund = memberAccount(db, r.memberId, 'fund')
-    const bal = (db.prepare('SELECT balance_cents FROM accounts WHERE id = ?').get(fund) as { balance_cents: number }).balance_cents
+    const bal = balanceOf(db, fund)
     if (bal < total) return { ok: false, msg: '账户余额不足' }
   } else if (r.payCode === PAY_CARD) {
     if (!openCard(db, r.memberId)) return { ok: false, msg: '请先开通银行卡协议支付' }

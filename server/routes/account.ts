@@ -3,30 +3,15 @@ import type { Db } from '../db'
 import { refuse } from '../domain/refusal'
 import { id, int, isMobile, optText, page, text } from '../http/input'
 import { op, type OpContext, type Operation } from '../http/ops'
-import { memberAccount, platformAccount, post } from '../domain/ledger'
+import { memberAccount, memberBalance, platformAccount, post } from '../domain/ledger'
 import { maskMobile } from '../domain/members'
 import { Decline, write } from '../domain/custody'
 import { cents, timeText, yuan, yuanText } from '../domain/money'
+import { boundCard, type CardRow } from '../domain/cards'
 import { COLLECTION_ACCOUNT, SCENE_AGREEMENT, SCENE_BIND, SCENE_REPLACE, cardDisplay, lookUpCard } from '../domain/cards'
 import { money, now, withTxPassword } from './money-context'
 import { unlessDeclined } from '../domain/refusal'
 import { holdingsPage, unitsPage } from './holdings'
-
-interface CardRow {
-  id: number
-  member_id: number
-  card_no: string
-  bank_name: string
-  card_type: string
-  mobile: string
-  branch: string
-  province: string
-  city: string
-  bct_status: number
-}
-
-export const boundCard = (db: Db, memberId: number) =>
-  db.prepare('SELECT * FROM bank_cards WHERE member_id = ? AND status = 1').get(memberId) as CardRow | undefined
 
 /**
  * A card operation behind the trade password: the slow check before the write, then the decision on it and
@@ -45,8 +30,7 @@ async function withPasswordAndCard<T>(ctx: OpContext, cipher: unknown, noCard: s
 /** First six and last four digits, the rest starred. */
 export const maskCard = (no: string) => `${no.slice(0, 6)}${'*'.repeat(Math.max(0, no.length - 10))}${no.slice(-4)}`
 
-const balance = (db: Db, memberId: number, kind: 'fund' | 'trade') =>
-  (db.prepare('SELECT balance_cents FROM accounts WHERE id = ?').get(memberAccount(db, memberId, kind)) as { balance_cents: number }).balance_cents
+const balance = memberBalance
 
 /** Money in transit: card payments not yet settled and withdrawals being handled. */
 function pendingCents(db: Db, memberId: number): number {
@@ -399,3 +383,4 @@ export const accountOps: Operation[] = [
 ]
 
 export type { OpContext }
+

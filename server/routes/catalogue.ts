@@ -1,41 +1,15 @@
-import type { Db } from '../db'
 import { refuse } from '../domain/refusal'
 import { id, optInt, optText, page, text } from '../http/input'
 import { yuan } from '../domain/money'
 import { op, type OpContext, type Operation } from '../http/ops'
 import { maskMobile } from '../domain/members'
+import { goodsById, type GoodsRow } from '../domain/goods'
 
 /** Escapes LIKE wildcards so a search text matches literally. */
 export const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 const APP_SWITCHES = new Set(['isUpApp', 'versionNum'])
 const TRADE_PARAMS = new Set(['secFrees'])
-
-interface GoodsRow {
-  id: number
-  type_id: number
-  title: string
-  tx_code: string
-  img_url: string
-  unit: string
-  stages: number
-  agent_name: string
-  agent_logo: string
-  firm_name: string
-  store_name: string | null
-  belong_chain: string | null
-  contract_addr: string
-  detail_html: string
-  guide_price_cents: number
-  wholesale_price_cents: number
-  is_trade: number
-}
-
-export function goodsById(db: Db, goodsId: number): GoodsRow {
-  const row = db.prepare('SELECT * FROM goods WHERE id = ?').get(goodsId) as GoodsRow | undefined
-  if (!row) refuse('产品不存在')
-  return row!
-}
 
 function param(ctx: OpContext, allowed: Set<string>): string | number {
   const key = text(ctx.input.paramKey, '参数不存在', 40)
@@ -195,3 +169,5 @@ export const catalogueOps: Operation[] = [
     return { typeResource: r.type_resource, objUrl: ctx.link(r.obj_url), mtlUrl: ctx.link(r.mtl_url), imageUrls: images.map((im) => ({ name: im.name, url: ctx.link(im.url) })) }
   }),
 ]
+
+

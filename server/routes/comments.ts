@@ -2,7 +2,7 @@ import type { Db } from '../db'
 import { refuse } from '../domain/refusal'
 import { id, page, text } from '../http/input'
 import { op, type OpContext, type Operation } from '../http/ops'
-import { goodsById } from './catalogue'
+import { goodsById } from '../domain/goods'
 import { claimUploadIds, UPLOAD_PREFIX } from '../domain/uploads'
 
 export const MAX_ATTACHMENTS = 9

@@ -2,7 +2,7 @@ import { refuse } from '../domain/refusal'
 import { id, optInt, optText, page, text } from '../http/input'
 import { op, type OpContext, type Operation } from '../http/ops'
 import type { OperationName } from '../../src/utils/catalogue'
-import { memberAccount } from '../domain/ledger'
+import { memberBalance } from '../domain/ledger'
 import { maskMobile } from '../domain/members'
 import { Decline, sellableCount, write } from '../domain/custody'
 import { unlessDeclined } from '../domain/refusal'
@@ -77,7 +77,7 @@ async function firstTrade(ctx: OpContext) {
 
 function payWays(ctx: OpContext) {
   const db = ctx.services.db
-  const fund = (db.prepare('SELECT balance_cents FROM accounts WHERE id = ?').get(memberAccount(db, ctx.memberId, 'fund')) as { balance_cents: number }).balance_cents
+  const fund = memberBalance(db, ctx.memberId, 'fund')
   const card = db.prepare('SELECT bct_status FROM bank_cards WHERE member_id = ? AND status = 1').get(ctx.memberId) as { bct_status: number } | undefined
   return [
     { code: PAY_BALANCE, icon: ctx.link('/files/pay/balance.svg'), remark: '余额支付', balance: yuan(fund), status: 1 },
