@@ -254,11 +254,17 @@ describe('served pages and files', () => {
     fs.rmSync(dist, { recursive: true, force: true })
   })
 
-  it.each(['/', '/assets/a.js', '/files/goods/g01.svg', '/explorer/trading?params=x'])('should refuse sniffing, framing and referrers on %s', async (url) => {
+  it.each([
+    ['/', 'DENY', "frame-ancestors 'none'"],
+    ['/assets/a.js', 'DENY', "frame-ancestors 'none'"],
+    ['/files/goods/g01.svg', 'DENY', "frame-ancestors 'none'"],
+    // the app's web view frames the explorer, nobody else does
+    ['/explorer/trading?params=x', 'SAMEORIGIN', "frame-ancestors 'self'"],
+  ])('should refuse sniffing, foreign framing and referrers on %s', async (url, frame, ancestors) => {
     const res = await withApp.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
-    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'no-referrer' })
-    expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'none'")
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': frame, 'referrer-policy': 'no-referrer' })
+    expect(String(res.headers['content-security-policy'])).toContain(ancestors)
   })
 
   it.each(['/explorer/__proto__', '/explorer/constructor', '/explorer/toString', '/files/%2e%2e/keys/dev-private.pem', '/files/.hidden', '/assets/%2e%2e%2f%2e%2e%2fetc/passwd'])(

@@ -4,16 +4,18 @@ const API = '/app-api/'
 
 /**
  * Headers of everything that is not an API answer (the app, its assets, our files, the explorer): no type
- * sniffing, no framing by other sites, no referrer to other sites.
+ * sniffing, no referrer to other sites, no framing, except that the app's web view frames the explorer.
  */
 export function registerPageHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {
     if (req.url.startsWith(API)) return payload
     reply.header('x-content-type-options', 'nosniff')
-    reply.header('x-frame-options', 'DENY')
+    const framed = req.url.startsWith('/explorer/')
+    reply.header('x-frame-options', framed ? 'SAMEORIGIN' : 'DENY')
     reply.header('referrer-policy', 'no-referrer')
+    const ancestors = framed ? "frame-ancestors 'self'" : "frame-ancestors 'none'"
     const csp = reply.getHeader('content-security-policy')
-    reply.header('content-security-policy', typeof csp === 'string' && csp ? `${csp}; frame-ancestors 'none'` : "frame-ancestors 'none'")
+    reply.header('content-security-policy', typeof csp === 'string' && csp ? `${csp}; ${ancestors}` : ancestors)
     return payload
   })
 }
