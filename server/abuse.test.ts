@@ -267,7 +267,7 @@ describe('served pages and files', () => {
     expect(String(res.headers['content-security-policy'])).toContain(ancestors)
   })
 
-  it.each(['/explorer/__proto__', '/explorer/constructor', '/explorer/toString', '/files/%2e%2e/keys/dev-private.pem', '/files/.hidden', '/assets/%2e%2e%2f%2e%2e%2fetc/passwd'])(
+  it.each(['/explorer/__proto__', '/explorer/constructor', '/explorer/toString', '/files/%2e%2e/keys/dev-private.pem', '/files/.hidden', '/assets/%2e%2e%2f%2e%2e%2fetc/passwd', '/uploads/%E0%A4%A', '/uploads/'])(
     'should answer %s with a plain 404',
     async (url) => {
       const res = await withApp.app.inject({ method: 'GET', url })

@@ -51,6 +51,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       ? { level: 'info', stream: logStream, serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }) } }
       : false,
     bodyLimit: 1024 * 1024,
+    // a malformed address is not there (an envelope under /app-api/)
+    frameworkErrors: (_error, req, reply) => {
+      const r = reply as unknown as { code(c: number): { type(t: string): { send(b: string): void } } }
+      if (isApi(req.url)) return r.code(200).type('application/json; charset=utf-8').send(JSON.stringify(refusalEnvelope(400, '请求格式错误')))
+      return r.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    },
     // a request line or headers over the limit (a huge query) still gets an envelope
     clientErrorHandler: (err, socket) => {
       if (!socket.writable) return socket.destroy()
@@ -144,8 +150,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   fs.mkdirSync(services.uploadDir, { recursive: true })
   app.addHook('onRequest', async (req, reply) => {
     if (!req.url.startsWith(UPLOAD_PREFIX)) return
-    const name = decodeURIComponent(req.url.slice(UPLOAD_PREFIX.length).split('?')[0])
-    if (isPrivateUpload(db, name)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    let name: string
+    try {
+      name = decodeURIComponent(req.url.slice(UPLOAD_PREFIX.length).split('?')[0])
+    } catch {
+      name = ''
+    }
+    // identity-card pictures are never served; a malformed name is simply not there
+    if (!name || isPrivateUpload(db, name)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
   await app.register(fastifyStatic, { root: services.uploadDir, prefix: '/uploads/', decorateReply: false, setHeaders: noSniff })
 

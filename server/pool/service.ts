@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyCors from '@fastify/cors'
 import type { Db } from '../db'
-import { moneySettingsFromEnv } from '../domain/money'
+import { moneySettingsFromEnv, yuanText } from '../domain/money'
 import { hadRecentTxCheck } from '../domain/txpassword'
 
 export const POOL_UNCHECKED = '请先验证安全密码'
@@ -19,7 +19,7 @@ export interface PoolOptions {
   corsOrigins: string[]
 }
 
-const price = (c: number) => (c / 100).toFixed(2)
+const price = yuanText
 
 /** The pool's price moves a cent per net request; the order book is a fixed depth plus the recorded requests. */
 export function poolInfo(db: Db, name: string) {
