@@ -10,6 +10,7 @@ import { call, ok, trader, type Trader } from './routes/money-testing'
 import { removeUnclaimedUploads } from './domain/uploads'
 import { hashSecret } from './domain/secrets'
 import { feeOf } from './domain/money'
+import { isTel } from '../src/utils/validate'
 
 let sb: Sandbox
 beforeEach(async () => {
@@ -222,10 +223,14 @@ describe('member input', () => {
     await ok(sb.app, 'updateUsername', { nickname: '藏家🏺' }, t)
   })
 
-  it('should take the landline with an extension that the address form accepts', async () => {
-    const t = await signIn(sb.app, A)
-    await ok(sb.app, 'createAddress', { name: '李四', mobile: '010-12345678-801', areaId: '510000/510100/510107', detailAddress: '天府大道 1 号', sex: 1 }, t)
-  })
+  it.each(['010-12345678-801', '0755-1234567', '13800138000', '010-02345678', '12345678', '+8613800138000', '010-12345678-1234567'])(
+    'should judge the telephone number %s as the address form does',
+    async (mobile) => {
+      const t = await signIn(sb.app, A)
+      const env = await call(sb.app, 'createAddress', { name: '李四', mobile, areaId: '510000/510100/510107', detailAddress: '天府大道 1 号', sex: 1 }, t)
+      expect(env.code === 200, env.msg).toBe(isTel(mobile))
+    },
+  )
 })
 
 describe('trade password scheme', () => {
