@@ -48,7 +48,7 @@ export interface PurchaseRequest {
   addressId: unknown
 }
 
-export type PurchaseOutcome = { ok: true; orderId: number; order: IpoOrderRow } | { ok: false; msg: string }
+export type PurchaseOutcome = { ok: true; orderId: number; order: IpoOrderRow; issue: IssueRow } | { ok: false; msg: string }
 
 export interface WholesaleTimes {
   now: number
@@ -123,16 +123,16 @@ export function purchase(db: Db, r: PurchaseRequest, t: WholesaleTimes): Purchas
     post(db, [{ accountId: memberAccount(db, r.memberId, 'fund'), amount: -total }, { accountId: platformAccount(db, 'platform_issue'), amount: total }], {
       kind: 'ipo_buy', refType: 'ipo_order', refId: order.id, memo: '批发认购', now: t.now,
     })
-    deliver(db, order, t)
+    deliver(db, order, t, issue)
   }
-  return { ok: true, orderId: order.id, order }
+  return { ok: true, orderId: order.id, order, issue }
 }
 
 /** Marks an order paid and issues its units to the buyer (delivery: straight into a pickup). */
-function deliver(db: Db, o: IpoOrderRow, t: WholesaleTimes): void {
+function deliver(db: Db, o: IpoOrderRow, t: WholesaleTimes, goods?: { title: string; unit: string }): void {
   const units = issueUnits(db, o.goods_id, o.num, { toMemberId: o.member_id, priceCents: o.unit_price_cents, refNo: o.order_no, now: t.now })
   if (o.status !== 2) db.prepare('UPDATE ipo_orders SET status = 2, paid_at = ? WHERE id = ?').run(t.now, o.id)
-  const title = (db.prepare('SELECT title, unit FROM goods WHERE id = ?').get(o.goods_id) as { title: string; unit: string })
+  const title = goods ?? (db.prepare('SELECT title, unit FROM goods WHERE id = ?').get(o.goods_id) as { title: string; unit: string })
   if (o.claim_way === 2 && o.member_address_id !== null) {
     const a = ownAddress(db, o.member_id, o.member_address_id)
     if (a) createPickup(db, o.member_id, holdingOf(db, o.member_id, o.goods_id, t.now), o.goods_id, units, a, t.now, t.pickupShipDelayMs)

@@ -40,8 +40,8 @@ function ipoOrderOf(ctx: OpContext, no: string): IpoOrderRow {
   return o!
 }
 
-function firstTradeAnswer(ctx: OpContext, o: IpoOrderRow) {
-  const g = ctx.services.db.prepare('SELECT title, tx_code, img_url FROM goods WHERE id = ?').get(o.goods_id) as { title: string; tx_code: string; img_url: string }
+function firstTradeAnswer(ctx: OpContext, o: IpoOrderRow, goods?: { title: string; tx_code: string; img_url: string }) {
+  const g = goods ?? (ctx.services.db.prepare('SELECT title, tx_code, img_url FROM goods WHERE id = ?').get(o.goods_id) as { title: string; tx_code: string; img_url: string })
   return {
     status: o.status === 2 ? FIRST_PAID : o.status === 3 ? FIRST_FAILED : 1,
     errMsg: o.err_msg,
@@ -69,10 +69,10 @@ async function firstTrade(ctx: OpContext) {
   const db = ctx.services.db
   const out = await withTxPassword(ctx, ctx.input.txPassword, () => {
     const r = purchase(db, { memberId: ctx.memberId, goodsId, num, claimWay, payCode, addressId: ctx.input.memberAddressId }, times(ctx))
-    return r.ok ? r.order : new Decline(r.msg)
+    return r.ok ? r : new Decline(r.msg)
   })
   if (out instanceof Decline) return failed(out.msg)
-  return firstTradeAnswer(ctx, out)
+  return firstTradeAnswer(ctx, out.order, out.issue)
 }
 
 function payWays(ctx: OpContext) {
