@@ -7,7 +7,7 @@ interface Pending {
   reject(reason: unknown): void
 }
 
-/** A batch runs at least this long when writes are all there is to do. */
+/** How long a batch may run when writes are all there is to do. */
 const SLICE_MS = 2
 
 /**
@@ -16,9 +16,10 @@ const SLICE_MS = 2
  * the commit. A commit costs more than the small writes it carries, so under load the cost per write falls
  * to the work the write itself does.
  *
- * A batch runs once the requests read in this turn of the event loop are queued, and takes at most a third
- * as long as the loop spent on everything else since the last batch (at least a slice): while reads wait,
- * writes get a quarter of the loop, and the rest waits for the next turn.
+ * A batch runs once the requests read in this turn of the event loop are queued. When the loop spent less
+ * than a slice on anything else since the last batch, the batch may take a slice; otherwise it takes a
+ * third as long as that: while reads wait, writes get a quarter of the loop, and the rest waits for the
+ * next turn.
  */
 export class WriteBatcher {
   private queue: Pending[] = []
@@ -43,7 +44,9 @@ export class WriteBatcher {
   private flush(): void {
     this.scheduled = false
     const start = performance.now()
-    const budget = Math.max(SLICE_MS, (start - this.lastEnd) / 3)
+    // a short spell elsewhere means little else waits: a whole slice; otherwise a third of that spell
+    const elsewhere = start - this.lastEnd
+    const budget = elsewhere < SLICE_MS ? SLICE_MS : elsewhere / 3
     const done: { p: Pending; ok: boolean; value: unknown }[] = []
     try {
       this.db
