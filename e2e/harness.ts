@@ -47,13 +47,19 @@ export interface Sandbox {
   stop(): Promise<void>
 }
 
+/**
+ * The per-client limits of the sandbox count every flow as one client (all come from 127.0.0.1, one file
+ * signs in and asks for codes many times), so the flows raise them; the rules themselves stay on.
+ */
+const FLOW_LIMITS = { LOGIN_CLIENT_LIMIT: '10000', SMS_CLIENT_LIMIT: '10000', SMS_NUMBER_LIMIT: '1000', UPLOAD_CLIENT_LIMIT: '10000' }
+
 /** Starts the sandbox server on a fresh database, serving the built app in dist/. */
 export async function startSandbox(env: Record<string, string> = {}): Promise<Sandbox> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'lyj-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: PROJECT_ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_FIXED_CODE: SMS_CODE, LOG: 'off', AUTH_APPROVE_DELAY_MS: '500', POOL_PORT: '0', ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_FIXED_CODE: SMS_CODE, LOG: 'off', AUTH_APPROVE_DELAY_MS: '500', POOL_PORT: '0', ...FLOW_LIMITS, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

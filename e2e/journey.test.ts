@@ -242,6 +242,13 @@ describe('settings and agreements', () => {
     expect(await frontScreen(page, 'pages/mine/webview').getByTestId('webview-frame').count()).toBe(0)
   })
 
+  it('should show the explorer inside the web view, which the served pages let only our own origin frame', async () => {
+    const { page } = await phone()
+    await page.goto(`${sandbox.url}/#/pages/mine/webview?uri=${encodeURIComponent('trading?params=0xfeed')}`)
+    const framed = page.frameLocator('[data-testid="webview-frame"]').getByTestId('explorer-params')
+    await expect.poll(() => framed.innerText()).toBe('0xfeed')
+  })
+
   it('should open the user agreement from the login screen', async () => {
     const { page, errors } = await phone()
     await page.goto(`${sandbox.url}/#/pages/login/index`)

@@ -5,20 +5,30 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { settingsFromEnv, type ServerSettings } from './config'
 import fastifyMultipart from '@fastify/multipart'
-import { Refusal, refusalEnvelope, ok } from './http/envelope'
+import { refusalEnvelope, ok } from './http/envelope'
+import { Refusal } from './domain/refusal'
 import { registerExplorer } from './http/explorer'
+import { isApi, registerPageHeaders } from './http/headers'
 import { registerOps } from './http/ops'
 import { openDatabase } from './db'
 import { needsSeed, seed } from './db/seed'
 import { TokenService } from './domain/tokens'
 import { SmsService } from './domain/sms'
 import { loadDecryptor } from './domain/rsa'
+import { TradePasswords } from './domain/txpassword'
+import { ClientLimit } from './domain/limits'
+import { moneySettingsFromEnv } from './domain/money'
+import { isPrivateUpload, UPLOAD_PREFIX } from './domain/uploads'
+import { WriteBatcher } from './domain/writer'
 import { buildAreas } from './domain/areas'
 import { operations } from './routes'
 import { MAX_UPLOAD_BYTES, registerUpload } from './routes/files'
 import { registerMoney } from './routes/money'
 import { registerPoolRoutes } from './pool/service'
 import type { Services } from './services'
+
+/** The methods of the catalogue's operations, for the development origin's cross-origin calls. */
+const CORS_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE']
 
 export interface BuildOptions extends Partial<Omit<ServerSettings, 'dataDir'>> {
   dataDir: string
@@ -41,11 +51,26 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       ? { level: 'info', stream: logStream, serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }) } }
       : false,
     bodyLimit: 1024 * 1024,
+    // a malformed address is not there (an envelope under /app-api/)
+    frameworkErrors: (_error, req, reply) => {
+      const r = reply as unknown as { code(c: number): { type(t: string): { send(b: string): void } } }
+      if (isApi(req.url)) return r.code(200).type('application/json; charset=utf-8').send(JSON.stringify(refusalEnvelope(400, '请求格式错误')))
+      return r.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    },
+    // a request line or headers over the limit (a huge query) still gets an envelope
+    clientErrorHandler: (err, socket) => {
+      if (!socket.writable) return socket.destroy()
+      const tooLarge = (err as { code?: string }).code === 'HPE_HEADER_OVERFLOW'
+      const body = JSON.stringify(refusalEnvelope(tooLarge ? 413 : 400, tooLarge ? '请求内容过大' : '请求格式错误'))
+      socket.end(`HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+    },
   })
 
   await app.register(fastifyCors, {
     origin: settings.corsOrigins.includes('*') ? true : settings.corsOrigins,
+    methods: CORS_METHODS,
   })
+  registerPageHeaders(app)
 
   // An empty body (the refresh request, bodiless PUTs) reads as an empty record, not a parse error.
   app.removeContentTypeParser('application/json')
@@ -64,6 +89,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       return reply.code(200).send(refusalEnvelope(error.code, error.message, error.data))
     }
     const status = (error as FastifyError).statusCode
+    // a refused file or page is simply not there
+    if (!isApi(req.url) && status && status >= 400 && status < 500) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     if (status && status >= 400 && status < 500) {
       req.log.info({ err: error.message }, 'request refused')
       const msg = status === 413 ? '请求内容过大' : '请求格式错误'
@@ -81,18 +108,28 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerExplorer(app)
 
   const db = openDatabase(settings.dataDir)
-  if (needsSeed(db)) seed(db, clock())
+  if (needsSeed(db)) seed(db, clock(), settings.txPasswordKey)
   app.addHook('onClose', async () => db.close())
+  const rsa = loadDecryptor(settings.rsaPrivateKeyFile)
+  app.addHook('onClose', async () => rsa.close())
   const services: Services = {
     db,
+    writer: new WriteBatcher(db),
     settings,
     tokens: new TokenService(db, { accessTtlMs: settings.accessTokenTtlSeconds * 1000, refreshTtlMs: settings.refreshTokenTtlSeconds * 1000 }, clock),
-    sms: new SmsService(db, app.log, settings.smsFixedCode, clock),
-    rsa: loadDecryptor(settings.rsaPrivateKeyFile),
+    money: moneySettingsFromEnv(),
+    sms: new SmsService(db, app.log, settings.smsFixedCode, clock, { perNumber: settings.smsNumberLimit, perClient: settings.smsClientLimit }),
+    rsa,
+    txPasswords: new TradePasswords(db, rsa, settings.txPasswordKey),
     areas: buildAreas(),
     log: app.log,
     clock,
     uploadDir: path.join(settings.dataDir, 'uploads'),
+    limits: {
+      login: new ClientLimit(settings.loginClientLimit, clock),
+      upload: new ClientLimit(settings.uploadClientLimit, clock),
+      uploadBytes: new ClientLimit(settings.uploadClientBytes, clock),
+    },
   }
   app.decorate('services', services)
 
@@ -111,6 +148,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const noSniff = (res: { setHeader(name: string, value: string): void }) => res.setHeader('x-content-type-options', 'nosniff')
   await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/files/', decorateReply: false, setHeaders: noSniff })
   fs.mkdirSync(services.uploadDir, { recursive: true })
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith(UPLOAD_PREFIX)) return
+    let name: string
+    try {
+      name = decodeURIComponent(req.url.slice(UPLOAD_PREFIX.length).split('?')[0])
+    } catch {
+      name = ''
+    }
+    // identity-card pictures are never served; a malformed name is simply not there
+    if (!name || isPrivateUpload(db, name)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
   await app.register(fastifyStatic, { root: services.uploadDir, prefix: '/uploads/', decorateReply: false, setHeaders: noSniff })
 
   if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {

@@ -23,7 +23,22 @@ export interface ServerSettings {
   /** scheme, host and port under which links to our files are given; default: the request's own host */
   publicUrl?: string
   logger: boolean
+  /** key of the trade-password hash; the default serves development only */
+  txPasswordKey: string
+  /** password logins one client address may try per 10 minutes */
+  loginClientLimit: number
+  /** SMS codes one number may be sent per 10 minutes, all scenes together */
+  smsNumberLimit: number
+  /** SMS codes one client address may ask for per 10 minutes */
+  smsClientLimit: number
+  /** uploads one client address may make per 10 minutes, and their bytes */
+  uploadClientLimit: number
+  uploadClientBytes: number
 }
+
+/** The development key of the trade-password hash; set TX_PASSWORD_KEY anywhere else. */
+export const DEV_TX_PASSWORD_KEY = 'langyanjiao-sandbox-development-trade-password-key'
+
 
 /** An integer setting from the environment; a malformed value stops the start with a clear message. */
 export function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
@@ -62,5 +77,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     corsOrigins: (text(env, 'CORS_ORIGINS') ?? 'http://127.0.0.1:5173,http://localhost:5173').split(',').map((s) => s.trim()),
     publicUrl: text(env, 'PUBLIC_URL'),
     logger: text(env, 'LOG') !== 'off',
+    txPasswordKey: text(env, 'TX_PASSWORD_KEY') ?? DEV_TX_PASSWORD_KEY,
+    loginClientLimit: int(env, 'LOGIN_CLIENT_LIMIT', 30, 1),
+    smsNumberLimit: int(env, 'SMS_NUMBER_LIMIT', 5, 1),
+    smsClientLimit: int(env, 'SMS_CLIENT_LIMIT', 20, 1),
+    uploadClientLimit: int(env, 'UPLOAD_CLIENT_LIMIT', 30, 1),
+    uploadClientBytes: int(env, 'UPLOAD_CLIENT_MB', 30, 1) * 1024 * 1024,
   }
 }

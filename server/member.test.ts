@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO } from './db/catalogue'
 import { call, encrypt, ok, sandbox, signIn, signInDemo, SMS_CODE, upload, type Sandbox } from './testing'
+import { verifyKeyed } from './domain/secrets'
+import { DEV_TX_PASSWORD_KEY } from './config'
 
 let sb: Sandbox
 beforeEach(async () => {
@@ -193,11 +195,14 @@ describe('trade password', () => {
     expect((await call(sb.app, 'validateTXPassword', { password: encrypt('000000') }, token)).msg).toBe('安全密码错误，还可尝试4次')
   })
 
-  it('should keep the password only as a slow hash', async () => {
+  it('should keep the password only as a hash keyed with the server key', async () => {
     await withTradePassword('112233')
     const row = sb.app.services.db.prepare('SELECT tx_pwd_hash FROM members WHERE mobile = ?').get(A) as { tx_pwd_hash: string }
-    expect(row.tx_pwd_hash).toMatch(/^scrypt\$16384\$8\$1\$/)
+    expect(row.tx_pwd_hash).toMatch(/^hmac-sha256\$/)
     expect(row.tx_pwd_hash).not.toContain('112233')
+    expect(verifyKeyed(DEV_TX_PASSWORD_KEY, '112233', row.tx_pwd_hash)).toBe(true)
+    // without the key a stolen table gives no offline search
+    expect(verifyKeyed('another key', '112233', row.tx_pwd_hash)).toBe(false)
   })
 })
 

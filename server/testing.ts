@@ -6,6 +6,7 @@ import forge from 'node-forge'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type BuildOptions } from './app'
 import { operations } from './routes'
+import type { Operation } from './http/ops'
 import { DEMO } from './db/catalogue'
 import { projectRoot } from './config'
 import { DB_FILE, openDatabase } from './db'
@@ -62,7 +63,7 @@ export interface Envelope {
   data: any // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are checked field by field in the tests
 }
 
-const byName = new Map(operations.map((o) => [o.name, o]))
+const byName = new Map<string, Operation>(operations.map((o) => [o.name, o]))
 
 /** Calls an operation the way the app's catalogue sends it: GET as query, POST/PUT as JSON body. */
 export async function call(app: FastifyInstance, name: string, args: unknown = {}, token?: string): Promise<Envelope> {

@@ -31,6 +31,9 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // reads served from the mapped file and a larger page cache, not a system call per page
+  db.pragma('mmap_size = 268435456')
+  db.pragma('cache_size = -65536')
   migrate(db)
   cachePreparedStatements(db)
   return db

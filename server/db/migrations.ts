@@ -574,4 +574,27 @@ CREATE TABLE card_verifications (
 CREATE INDEX card_verifications_member ON card_verifications(member_id);
 `,
   },
+  {
+    version: 3,
+    name: 'upload-owners-and-login-attempts',
+    sql: `
+-- an upload belongs to the first member operation that uses it (the upload itself carries no token)
+ALTER TABLE files ADD COLUMN owner_id INTEGER REFERENCES members(id);
+ALTER TABLE files ADD COLUMN purpose TEXT;                              -- idcard, avatar, comment
+ALTER TABLE files ADD COLUMN claimed_at INTEGER;
+CREATE INDEX files_unclaimed ON files(created_at) WHERE owner_id IS NULL;
+
+-- wrong password logins per number, whether or not a member holds the number
+CREATE TABLE login_attempts (
+  mobile       TEXT PRIMARY KEY,
+  failures     INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER
+);
+CREATE INDEX sms_codes_mobile ON sms_codes(mobile, created_at);
+
+-- what a member bought from an issue is summed on every purchase: the index answers it alone
+DROP INDEX ipo_orders_goods;
+CREATE INDEX ipo_orders_goods ON ipo_orders(goods_id, member_id, status, num);
+`,
+  },
 ]

@@ -58,8 +58,8 @@ export function seedMoney(db: Db, now: number): void {
     const o = must(createOrder(db, { memberId: demo, goodsId: 4, marketNo: lot.market_no, amount: 1, claimWay: 1, addressId: 0 }, times(at(1))))
     must(payOrder(db, demo, o.order_no, 1, times(at(1))))
   }
-  // a sell instruction of goods 3, revoked
+  // a sell instruction of goods 3 at the top of its price band, revoked
   const guide3 = (db.prepare('SELECT guide_price_cents AS p FROM goods WHERE id = 3').get() as { p: number }).p
-  const instruction = must(placeSell(db, demo, 3, 1, Math.round(guide3 * 1.2), '104.086896,30.524353', times(at(1))))
+  const instruction = must(placeSell(db, demo, 3, 1, Math.floor(guide3 * 1.1), '104.086896,30.524353', times(at(1))))
   must(revokeInstruction(db, demo, instruction, at(1)))
 }

@@ -5,7 +5,8 @@ import {
   SELLERS, STORES, goodsDetailHtml, seedGoods,
 } from './catalogue'
 import { createMember } from '../domain/members'
-import { hashSecret } from '../domain/secrets'
+import { hashSecret, keyedHash } from '../domain/secrets'
+import { DEV_TX_PASSWORD_KEY } from '../config'
 import { memberAccount, platformAccount, post } from '../domain/ledger'
 import { seedMoney } from './seed-money'
 
@@ -21,11 +22,11 @@ export function needsSeed(db: Db): boolean {
 }
 
 /** Fills an empty, migrated database with the sandbox's demo catalogue, members and records. */
-export function seed(db: Db, now = Date.now()): void {
-  db.transaction(() => seedAll(db, now)).immediate()
+export function seed(db: Db, now = Date.now(), txPasswordKey = DEV_TX_PASSWORD_KEY): void {
+  db.transaction(() => seedAll(db, now, txPasswordKey)).immediate()
 }
 
-function seedAll(db: Db, now: number): void {
+function seedAll(db: Db, now: number, txPasswordKey: string): void {
   const external = platformAccount(db, 'external')
   for (const kind of ['platform_fee', 'platform_issue', 'platform_clearing'] as const) platformAccount(db, kind)
 
@@ -44,7 +45,7 @@ function seedAll(db: Db, now: number): void {
 
   // members ------------------------------------------------------------------------------------
   const demoId = createMember(db, DEMO.mobile, { nickname: DEMO.nickname, avatar: `${FILES}/avatars/avatar1.svg`, loginPwdHash: hashSecret(DEMO.loginPassword), now: now - 90 * DAY })
-  db.prepare('UPDATE members SET tx_pwd_hash = ? WHERE id = ?').run(hashSecret(DEMO.tradePassword), demoId)
+  db.prepare('UPDATE members SET tx_pwd_hash = ? WHERE id = ?').run(keyedHash(txPasswordKey, DEMO.tradePassword), demoId)
   db.prepare(
     `UPDATE member_auth SET status = 2, real_name = ?, email = ?, id_number = ?, sex = 2, birthday = '1990-03-07', submitted_at = ?, decided_at = ? WHERE member_id = ?`,
   ).run(DEMO.realName, DEMO.email, DEMO.idNumber, now - 89 * DAY, now - 89 * DAY, demoId)

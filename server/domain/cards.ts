@@ -1,3 +1,5 @@
+import type { Db } from '../db'
+
 /** The sandbox's own small table of card-number prefixes; the longest matching prefix wins. */
 const ISSUERS: [prefix: string, bank: string, kind: string][] = [
   ['622202', '中国工商银行', '借记卡'],
@@ -45,3 +47,20 @@ export const COLLECTION_ACCOUNT = {
   city: '中国工商银行成都天府支行',
   detailAddress: '四川省成都市武侯区天府大道北段 966 号',
 }
+
+export interface CardRow {
+  id: number
+  member_id: number
+  card_no: string
+  bank_name: string
+  card_type: string
+  mobile: string
+  branch: string
+  province: string
+  city: string
+  bct_status: number
+}
+
+/** The member's bound card, if any. */
+export const boundCard = (db: Db, memberId: number) =>
+  db.prepare('SELECT * FROM bank_cards WHERE member_id = ? AND status = 1').get(memberId) as CardRow | undefined

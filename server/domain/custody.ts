@@ -1,20 +1,14 @@
 import type { Db } from '../db'
-import { Refusal } from '../http/envelope'
-import { sql } from './statements'
+import { Decline, unlessDeclined } from './refusal'
 
-/** A refusal decided inside a write transaction that must still commit (a counted password failure). */
-export class Decline {
-  constructor(readonly msg: string) {}
-}
+export { Decline }
 
 /**
  * Runs one money or goods write as a BEGIN IMMEDIATE transaction. A `Decline` result is committed (whatever
  * it wrote, such as a password failure count, stays) and then refused; a thrown refusal rolls everything back.
  */
 export function write<T>(db: Db, fn: () => T | Decline): T {
-  const out = db.transaction(fn).immediate()
-  if (out instanceof Decline) throw new Refusal(400, out.msg)
-  return out
+  return unlessDeclined(db.transaction(fn).immediate())
 }
 
 /** Unit states: 0 not yet issued, 1 held, 2 held back (listing or sell instruction), 3 picked up. */
@@ -24,9 +18,9 @@ export const UNIT_BACK = 2
 export const UNIT_OUT = 3
 
 export function holdingOf(db: Db, memberId: number, goodsId: number, now: number): number {
-  const row = sql(db, 'SELECT id FROM holdings WHERE member_id = ? AND goods_id = ?').get(memberId, goodsId) as { id: number } | undefined
+  const row = db.prepare('SELECT id FROM holdings WHERE member_id = ? AND goods_id = ?').get(memberId, goodsId) as { id: number } | undefined
   if (row) return row.id
-  return Number(sql(db, 'INSERT INTO holdings (member_id, goods_id, created_at) VALUES (?, ?, ?)').run(memberId, goodsId, now).lastInsertRowid)
+  return Number(db.prepare('INSERT INTO holdings (member_id, goods_id, created_at) VALUES (?, ?, ?)').run(memberId, goodsId, now).lastInsertRowid)
 }
 
 /** Units of a member's goods that may be sold or picked up now. */
@@ -50,8 +44,8 @@ export interface MoveOptions {
 /** Gives units to a member's holding (held, released from any listing or instruction) with a history row each. */
 export function moveUnits(db: Db, unitIds: number[], goodsId: number, o: MoveOptions): number {
   const holdingId = holdingOf(db, o.toMemberId, goodsId, o.now)
-  const upd = sql(db, 'UPDATE units SET holding_id = ?, status = 1, listing_id = NULL, instruction_id = NULL, cost_cents = ?, acquired_at = ? WHERE id = ?')
-  const log = sql(db, 'INSERT INTO unit_transfers (unit_id, from_member_id, to_member_id, price_cents, kind, ref_no, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const upd = db.prepare('UPDATE units SET holding_id = ?, status = 1, listing_id = NULL, instruction_id = NULL, cost_cents = ?, acquired_at = ? WHERE id = ?')
+  const log = db.prepare('INSERT INTO unit_transfers (unit_id, from_member_id, to_member_id, price_cents, kind, ref_no, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
   for (const u of unitIds) {
     upd.run(holdingId, o.priceCents, o.now, u)
     log.run(u, o.fromMemberId, o.toMemberId, o.priceCents, o.kind, o.refNo, o.now)
@@ -61,9 +55,16 @@ export function moveUnits(db: Db, unitIds: number[], goodsId: number, o: MoveOpt
 
 /** Issues the lowest-numbered unissued units of a goods item; the issue's sold count was raised before. */
 export function issueUnits(db: Db, goodsId: number, num: number, o: Omit<MoveOptions, 'fromMemberId' | 'kind'>): number[] {
-  const units = (sql(db, 'SELECT id FROM units WHERE goods_id = ? AND status = 0 ORDER BY unit_no LIMIT ?').all(goodsId, num) as { id: number }[]).map((u) => u.id)
+  const units = (db.prepare('SELECT id FROM units WHERE goods_id = ? AND status = 0 ORDER BY unit_no LIMIT ?').all(goodsId, num) as { id: number }[]).map((u) => u.id)
   if (units.length !== num) throw new Error(`issue ${goodsId} has ${units.length} unissued units, ${num} needed`)
-  moveUnits(db, units, goodsId, { ...o, fromMemberId: null, kind: 'ipo' })
+  const holdingId = holdingOf(db, o.toMemberId, goodsId, o.now)
+  // an unissued unit is in no listing or instruction: leaving those columns alone spares their indexes
+  const upd = db.prepare('UPDATE units SET holding_id = ?, status = 1, cost_cents = ?, acquired_at = ? WHERE id = ? AND status = 0')
+  const log = db.prepare(`INSERT INTO unit_transfers (unit_id, from_member_id, to_member_id, price_cents, kind, ref_no, created_at) VALUES (?, NULL, ?, ?, 'ipo', ?, ?)`)
+  for (const u of units) {
+    upd.run(holdingId, o.priceCents, o.now, u)
+    log.run(u, o.toMemberId, o.priceCents, o.refNo, o.now)
+  }
   return units
 }
 
@@ -79,7 +80,7 @@ export interface AddressRow {
 export function ownAddress(db: Db, memberId: number, addressId: unknown): AddressRow | undefined {
   const n = typeof addressId === 'string' && /^\d{1,15}$/.test(addressId) ? Number(addressId) : addressId
   if (typeof n !== 'number' || !Number.isSafeInteger(n) || n <= 0) return undefined
-  return sql(db, 'SELECT id, name, mobile, area_name, detail_address FROM addresses WHERE id = ? AND member_id = ? AND deleted_at IS NULL').get(n, memberId) as
+  return db.prepare('SELECT id, name, mobile, area_name, detail_address FROM addresses WHERE id = ? AND member_id = ? AND deleted_at IS NULL').get(n, memberId) as
     | AddressRow
     | undefined
 }
@@ -97,8 +98,8 @@ export function createPickup(db: Db, memberId: number, holdingId: number, goodsI
       )
       .run(memberId, holdingId, goodsId, unitIds.length, address.id, address.name, address.mobile, address.detail_address, address.area_name, now + shipDelayMs, now).lastInsertRowid,
   )
-  const upd = sql(db, 'UPDATE units SET holding_id = NULL, status = 3, listing_id = NULL, instruction_id = NULL, pickup_id = ? WHERE id = ?')
-  const log = sql(db, `INSERT INTO unit_transfers (unit_id, from_member_id, to_member_id, price_cents, kind, ref_no, created_at) VALUES (?, ?, NULL, 0, 'pickup', ?, ?)`)
+  const upd = db.prepare('UPDATE units SET holding_id = NULL, status = 3, listing_id = NULL, instruction_id = NULL, pickup_id = ? WHERE id = ?')
+  const log = db.prepare(`INSERT INTO unit_transfers (unit_id, from_member_id, to_member_id, price_cents, kind, ref_no, created_at) VALUES (?, ?, NULL, 0, 'pickup', ?, ?)`)
   for (const u of unitIds) {
     upd.run(pickupId, u)
     log.run(u, memberId, `PK${pickupId}`, now)
@@ -108,7 +109,7 @@ export function createPickup(db: Db, memberId: number, holdingId: number, goodsI
 
 /** A trade message (template type 2) to one member. */
 export function tradeMessage(db: Db, memberId: number, html: string, now: number): void {
-  sql(db, 'INSERT INTO messages (member_id, template_type, template_content, created_at) VALUES (?, 2, ?, ?)').run(memberId, html, now)
+  db.prepare('INSERT INTO messages (member_id, template_type, template_content, created_at) VALUES (?, 2, ?, ?)').run(memberId, html, now)
 }
 
 /** Escapes text for a message body. */

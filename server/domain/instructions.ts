@@ -1,10 +1,9 @@
 import type { Db } from '../db'
-import { memberAccount, platformAccount, post } from './ledger'
+import { balanceOf, memberAccount, platformAccount, post } from './ledger'
 import { Decline, createPickup, esc, moveUnits, ownAddress, sellableCount, tradeMessage } from './custody'
 import { feeOf, orderNo, yuanText } from './money'
-import { isTradable, tradeGoods, type Times } from './market'
+import { isTradable, priceBand, tradeGoods, type GoodsTradeRow, type Times } from './market'
 import { PAY_BALANCE, PAY_CARD, openCard } from './wholesale'
-import { sql } from './statements'
 
 /**
  * Price-limit instructions of the trading screen. A buy instruction prepays money into the platform's clearing
@@ -49,6 +48,8 @@ export function placeBuy(db: Db, r: BuyRequest, t: Times): number | Decline {
   const g = tradeGoods(db, r.goodsId)
   if (!g) return new Decline('产品不存在')
   if (!isTradable(g)) return new Decline('未到交易时间')
+  const outside = outsideBand(g, r.limit)
+  if (outside) return new Decline(outside)
   if (r.limit + feeOf(r.limit, g.trade_fee_bp) > r.preMoney) return new Decline('预付金额不足以买入一件')
   if (r.claimWay !== 1 && r.claimWay !== 2) return new Decline('请选择提货方式')
   let addressId: number | null = null
@@ -60,7 +61,7 @@ export function placeBuy(db: Db, r: BuyRequest, t: Times): number | Decline {
   let source: number
   if (r.payCode === PAY_BALANCE) {
     source = memberAccount(db, r.memberId, 'fund')
-    const bal = (sql(db, 'SELECT balance_cents FROM accounts WHERE id = ?').get(source) as { balance_cents: number }).balance_cents
+    const bal = balanceOf(db, source)
     if (bal < r.preMoney) return new Decline('账户余额不足')
   } else if (r.payCode === PAY_CARD) {
     if (!openCard(db, r.memberId)) return new Decline('请先开通银行卡协议支付')
@@ -88,6 +89,8 @@ export function placeSell(db: Db, memberId: number, goodsId: number, amount: num
   const g = tradeGoods(db, goodsId)
   if (!g) return new Decline('产品不存在')
   if (!isTradable(g)) return new Decline('未到交易时间')
+  const outside = outsideBand(g, limit)
+  if (outside) return new Decline(outside)
   const can = sellableCount(db, memberId, goodsId)
   if (amount < 1) return new Decline('最少售卖数量为1')
   if (amount > can) return new Decline(can > 0 ? `超出可售数量，最多可售${can}${g.unit}` : '暂无可售数量')
@@ -96,15 +99,14 @@ export function placeSell(db: Db, memberId: number, goodsId: number, amount: num
       .prepare(`INSERT INTO trade_instructions (member_id, goods_id, side, limit_price_cents, amount, location_point, created_at) VALUES (?, ?, 2, ?, ?, ?, ?)`)
       .run(memberId, goodsId, limit, amount, locationPoint, t.now).lastInsertRowid,
   )
-  sql(db, 
-    `UPDATE units SET status = 2, instruction_id = ? WHERE id IN (
+  db.prepare(`UPDATE units SET status = 2, instruction_id = ? WHERE id IN (
        SELECT u.id FROM units u JOIN holdings h ON h.id = u.holding_id WHERE h.member_id = ? AND h.goods_id = ? AND u.status = 1 ORDER BY u.unit_no LIMIT ?)`,
   ).run(id, memberId, goodsId, amount)
   match(db, goodsId, t)
   return id
 }
 
-const byId = (db: Db, id: number) => sql(db, 'SELECT * FROM trade_instructions WHERE id = ?').get(id) as InstructionRow
+const byId = (db: Db, id: number) => db.prepare('SELECT * FROM trade_instructions WHERE id = ?').get(id) as InstructionRow
 
 /** Gives a buy instruction's unspent prepayment back to where it came from and closes it. */
 function finishBuy(db: Db, b: InstructionRow, status: 2 | 3, now: number): void {
@@ -115,33 +117,45 @@ function finishBuy(db: Db, b: InstructionRow, status: 2 | 3, now: number): void 
       kind: 'instruction_refund', refType: 'instruction', refId: b.id, memo: '委托买入退款', now,
     })
   }
-  sql(db, 'UPDATE trade_instructions SET status = ?, refund_cents = refund_cents + ?, finished_at = ? WHERE id = ?').run(status, Math.max(rest, 0), now, b.id)
+  db.prepare('UPDATE trade_instructions SET status = ?, refund_cents = refund_cents + ?, finished_at = ? WHERE id = ?').run(status, Math.max(rest, 0), now, b.id)
 }
 
 /** Revokes the caller's waiting instruction: unspent money back, held-back units back to the holding. */
 export function revokeInstruction(db: Db, memberId: number, id: number, now: number): true | Decline {
-  const row = sql(db, 'SELECT * FROM trade_instructions WHERE id = ? AND member_id = ?').get(id, memberId) as InstructionRow | undefined
+  const row = db.prepare('SELECT * FROM trade_instructions WHERE id = ? AND member_id = ?').get(id, memberId) as InstructionRow | undefined
   if (!row) return new Decline('订单不存在')
   if (row.status !== 1) return new Decline('该订单已结束，无法撤销')
   if (row.side === 1) finishBuy(db, row, 3, now)
   else {
-    sql(db, 'UPDATE units SET status = 1, instruction_id = NULL WHERE instruction_id = ? AND status = 2').run(row.id)
-    sql(db, 'UPDATE trade_instructions SET status = 3, finished_at = ? WHERE id = ?').run(now, row.id)
+    db.prepare('UPDATE units SET status = 1, instruction_id = NULL WHERE instruction_id = ? AND status = 2').run(row.id)
+    db.prepare('UPDATE trade_instructions SET status = 3, finished_at = ? WHERE id = ?').run(now, row.id)
   }
   return true
+}
+
+/** The guide price clamped into [sell limit, buy limit]. */
+const dealPrice = (g: GoodsTradeRow, b: InstructionRow, s: InstructionRow) => Math.min(Math.max(g.guide_price_cents, s.limit_price_cents), b.limit_price_cents)
+
+/** The refusal of a limit outside the band that listings obey, or undefined. */
+function outsideBand(g: GoodsTradeRow, priceCents: number): string | undefined {
+  const band = priceBand(g)
+  if (priceCents < band.low) return '您输入的金额已低于价格区间'
+  if (priceCents > band.high) return '您输入的金额已超过价格区间'
+  return undefined
 }
 
 /** Matches the open instructions of a goods item until no compatible pair of two different members is left. */
 export function match(db: Db, goodsId: number, t: Times): void {
   const g = tradeGoods(db, goodsId)!
   for (let guard = 0; guard < 10_000; guard++) {
-    const buys = sql(db, 'SELECT * FROM trade_instructions WHERE goods_id = ? AND side = 1 AND status = 1 ORDER BY limit_price_cents DESC, id').all(goodsId) as InstructionRow[]
-    const sells = sql(db, 'SELECT * FROM trade_instructions WHERE goods_id = ? AND side = 2 AND status = 1 ORDER BY limit_price_cents, id').all(goodsId) as InstructionRow[]
+    const buys = db.prepare('SELECT * FROM trade_instructions WHERE goods_id = ? AND side = 1 AND status = 1 ORDER BY limit_price_cents DESC, id').all(goodsId) as InstructionRow[]
+    const sells = db.prepare('SELECT * FROM trade_instructions WHERE goods_id = ? AND side = 2 AND status = 1 ORDER BY limit_price_cents, id').all(goodsId) as InstructionRow[]
     let pair: [InstructionRow, InstructionRow] | undefined
     outer: for (const b of buys) {
       for (const s of sells) {
         if (s.limit_price_cents > b.limit_price_cents) break
-        if (s.member_id !== b.member_id) {
+        // instructions placed before the band held for them never deal outside it
+        if (s.member_id !== b.member_id && outsideBand(g, dealPrice(g, b, s)) === undefined) {
           pair = [b, s]
           break outer
         }
@@ -149,7 +163,7 @@ export function match(db: Db, goodsId: number, t: Times): void {
     }
     if (!pair) return
     const [b, s] = pair
-    const price = Math.min(Math.max(g.guide_price_cents, s.limit_price_cents), b.limit_price_cents)
+    const price = dealPrice(g, b, s)
     let q = Math.min(s.amount - s.filled_num, Math.floor(remaining(b) / price))
     while (q > 0 && q * price + feeOf(q * price, g.trade_fee_bp) > remaining(b)) q--
     if (q === 0) {
@@ -173,13 +187,13 @@ function deal(db: Db, goodsId: number, b: InstructionRow, s: InstructionRow, q: 
     ],
     { kind: 'trade', refType: 'instruction', refId: b.id, memo: '委托成交', now: t.now },
   )
-  const units = (sql(db, 'SELECT id FROM units WHERE instruction_id = ? AND status = 2 ORDER BY unit_no LIMIT ?').all(s.id, q) as { id: number }[]).map((u) => u.id)
+  const units = (db.prepare('SELECT id FROM units WHERE instruction_id = ? AND status = 2 ORDER BY unit_no LIMIT ?').all(s.id, q) as { id: number }[]).map((u) => u.id)
   if (units.length !== q) throw new Error(`sell instruction ${s.id} holds ${units.length} units, ${q} needed`)
   const no = orderNo('TD', t.now)
   const holdingId = moveUnits(db, units, goodsId, { toMemberId: b.member_id, fromMemberId: s.member_id, priceCents: price, kind: 'trade', refNo: no, now: t.now })
-  sql(db, 'UPDATE trade_instructions SET filled_num = filled_num + ?, deal_cents = deal_cents + ?, fee_cents = fee_cents + ? WHERE id = ?').run(q, value, buyerFee, b.id)
-  sql(db, 'UPDATE trade_instructions SET filled_num = filled_num + ?, deal_cents = deal_cents + ?, fee_cents = fee_cents + ?, status = CASE WHEN filled_num + ? >= amount THEN 2 ELSE 1 END, finished_at = CASE WHEN filled_num + ? >= amount THEN ? ELSE NULL END WHERE id = ?').run(q, value, sellerFee, q, q, t.now, s.id)
-  sql(db, 'INSERT INTO trades (goods_id, buyer_id, seller_id, instruction_id, num, price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(goodsId, b.member_id, s.member_id, b.id, q, price, t.now)
+  db.prepare('UPDATE trade_instructions SET filled_num = filled_num + ?, deal_cents = deal_cents + ?, fee_cents = fee_cents + ? WHERE id = ?').run(q, value, buyerFee, b.id)
+  db.prepare('UPDATE trade_instructions SET filled_num = filled_num + ?, deal_cents = deal_cents + ?, fee_cents = fee_cents + ?, status = CASE WHEN filled_num + ? >= amount THEN 2 ELSE 1 END, finished_at = CASE WHEN filled_num + ? >= amount THEN ? ELSE NULL END WHERE id = ?').run(q, value, sellerFee, q, q, t.now, s.id)
+  db.prepare('INSERT INTO trades (goods_id, buyer_id, seller_id, instruction_id, num, price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(goodsId, b.member_id, s.member_id, b.id, q, price, t.now)
   if (b.claim_way === 2 && b.member_address_id !== null) {
     const a = ownAddress(db, b.member_id, b.member_address_id)
     if (a) createPickup(db, b.member_id, holdingId, goodsId, units, a, t.now, t.pickupShipDelayMs)

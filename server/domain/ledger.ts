@@ -28,6 +28,9 @@ export function balanceOf(db: Db, accountId: number): number {
   return (db.prepare('SELECT balance_cents FROM accounts WHERE id = ?').get(accountId) as { balance_cents: number }).balance_cents
 }
 
+/** A member's balance of an account kind, in cents. */
+export const memberBalance = (db: Db, memberId: number, kind: MemberAccountKind): number => balanceOf(db, memberAccount(db, memberId, kind))
+
 export interface PostOptions {
   kind: string
   refType?: string

@@ -1,9 +1,8 @@
 import type { Db } from '../db'
-import { memberAccount, platformAccount, post } from './ledger'
+import { balanceOf, memberAccount, memberBalance, platformAccount, post } from './ledger'
 import { Decline, createPickup, esc, holdingOf, moveUnits, ownAddress, sellableCount, tradeMessage } from './custody'
 import { feeOf, orderNo, pctOf, yuanText } from './money'
 import { PAY_BALANCE, PAY_CARD, openCard } from './wholesale'
-import { sql } from './statements'
 
 export interface GoodsTradeRow {
   id: number
@@ -37,6 +36,8 @@ export interface Times {
   now: number
   cardSettleDelayMs: number
   cardPayLimitCents: number
+  /** unpaid shared-market orders one member may hold at once */
+  unpaidOrderLimit?: number
   orderExpireMs: number
   pickupShipDelayMs: number
 }
@@ -61,7 +62,7 @@ export function createListing(db: Db, memberId: number, goodsId: number, num: nu
       .prepare('INSERT INTO listings (market_no, member_id, goods_id, holding_id, single_price_cents, list_num, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(no, memberId, goodsId, holdingId, priceCents, num, now).lastInsertRowid,
   )
-  sql(db, 'UPDATE units SET status = 2, listing_id = ? WHERE id IN (SELECT id FROM units WHERE holding_id = ? AND status = 1 ORDER BY unit_no LIMIT ?)').run(listingId, holdingId, num)
+  db.prepare('UPDATE units SET status = 2, listing_id = ? WHERE id IN (SELECT id FROM units WHERE holding_id = ? AND status = 1 ORDER BY unit_no LIMIT ?)').run(listingId, holdingId, num)
   return no
 }
 
@@ -81,15 +82,15 @@ interface ListingRow {
 /** Gives `num` listed units that no order holds back to the holding. */
 function releaseListed(db: Db, listingId: number, num: number): void {
   if (num <= 0) return
-  sql(db, 'UPDATE units SET status = 1, listing_id = NULL WHERE id IN (SELECT id FROM units WHERE listing_id = ? AND status = 2 ORDER BY unit_no DESC LIMIT ?)').run(listingId, num)
+  db.prepare('UPDATE units SET status = 1, listing_id = NULL WHERE id IN (SELECT id FROM units WHERE listing_id = ? AND status = 2 ORDER BY unit_no DESC LIMIT ?)').run(listingId, num)
 }
 
 /** Takes the caller's listing down; the unsold rest that no unpaid order holds goes back to the holding. */
 export function removeListing(db: Db, memberId: number, marketNo: string, now: number): true | Decline {
-  const l = sql(db, 'SELECT * FROM listings WHERE market_no = ? AND member_id = ?').get(marketNo, memberId) as ListingRow | undefined
+  const l = db.prepare('SELECT * FROM listings WHERE market_no = ? AND member_id = ?').get(marketNo, memberId) as ListingRow | undefined
   if (!l) return new Decline('上架记录不存在')
   if (l.order_status !== 1) return new Decline('该商品已下架')
-  sql(db, 'UPDATE listings SET order_status = 2, removed_at = ? WHERE id = ?').run(now, l.id)
+  db.prepare('UPDATE listings SET order_status = 2, removed_at = ? WHERE id = ?').run(now, l.id)
   releaseListed(db, l.id, l.list_num - l.sold_num - l.locked_num)
   return true
 }
@@ -131,8 +132,28 @@ export interface OrderRequest {
 }
 
 /** A pending order on another member's lot; the quantity is held for the order until it is paid or expires. */
+/** The steps the screens ask for before a purchase: authentication, the risk evaluation, a trade password. */
+export function missingReadiness(db: Db, memberId: number): string | undefined {
+  const r = db
+    .prepare(
+      `SELECT (SELECT status FROM member_auth WHERE member_id = m.id) AS auth, m.tx_pwd_hash IS NOT NULL AS pwd,
+              EXISTS (SELECT 1 FROM risk_evaluations WHERE member_id = m.id) AS evaluated FROM members m WHERE m.id = ?`,
+    )
+    .get(memberId) as { auth: number | null; pwd: number; evaluated: number } | undefined
+  if (!r || r.auth !== 2) return '请先完成实名认证'
+  if (!r.evaluated) return '请先完成风险评测'
+  if (!r.pwd) return '请先设置安全密码'
+  return undefined
+}
+
+/** A balance that covers the amount, or an open card agreement within the card's single-payment limit. */
+function canPay(db: Db, memberId: number, totalCents: number, t: Times): boolean {
+  const bal = memberBalance(db, memberId, 'fund')
+  return bal >= totalCents || (openCard(db, memberId) !== undefined && totalCents <= t.cardPayLimitCents)
+}
+
 export function createOrder(db: Db, r: OrderRequest, t: Times): TwoOrderRow | Decline {
-  const l = sql(db, 'SELECT * FROM listings WHERE market_no = ?').get(r.marketNo) as ListingRow | undefined
+  const l = db.prepare('SELECT * FROM listings WHERE market_no = ?').get(r.marketNo) as ListingRow | undefined
   if (!l || l.goods_id !== r.goodsId) return new Decline('该挂单不存在')
   if (l.order_status !== 1) return new Decline('该挂单已下架')
   if (l.member_id === r.memberId) return new Decline('不能购买自己的挂单')
@@ -150,7 +171,13 @@ export function createOrder(db: Db, r: OrderRequest, t: Times): TwoOrderRow | De
   }
   const money = l.single_price_cents * r.amount
   const fee = feeOf(money, g.trade_fee_bp)
-  sql(db, 'UPDATE listings SET locked_num = locked_num + ? WHERE id = ?').run(r.amount, l.id)
+  // a pending order holds the lot for everybody else: only a ready member who can pay it may hold one
+  const unready = missingReadiness(db, r.memberId)
+  if (unready) return new Decline(unready)
+  if (!canPay(db, r.memberId, money + fee, t)) return new Decline('账户余额不足，且未开通可支付该订单的银行卡协议支付')
+  const unpaid = (db.prepare('SELECT COUNT(*) AS n FROM two_orders WHERE buyer_id = ? AND status = 1 AND pay_status = 0 AND expire_time > ?').get(r.memberId, t.now) as { n: number }).n
+  if (unpaid >= (t.unpaidOrderLimit ?? Infinity)) return new Decline('待支付订单过多，请先支付或等待订单超时取消')
+  db.prepare('UPDATE listings SET locked_num = locked_num + ? WHERE id = ?').run(r.amount, l.id)
   const no = orderNo('TM', t.now)
   const id = Number(
     db
@@ -163,8 +190,8 @@ export function createOrder(db: Db, r: OrderRequest, t: Times): TwoOrderRow | De
   return orderById(db, id)!
 }
 
-export const orderById = (db: Db, id: number) => sql(db, 'SELECT * FROM two_orders WHERE id = ?').get(id) as TwoOrderRow | undefined
-export const orderByNo = (db: Db, no: string) => sql(db, 'SELECT * FROM two_orders WHERE order_no = ?').get(no) as TwoOrderRow | undefined
+export const orderById = (db: Db, id: number) => db.prepare('SELECT * FROM two_orders WHERE id = ?').get(id) as TwoOrderRow | undefined
+export const orderByNo = (db: Db, no: string) => db.prepare('SELECT * FROM two_orders WHERE order_no = ?').get(no) as TwoOrderRow | undefined
 
 /** Pays the caller's pending order: pay way 1 completes at once, pay way 4 settles later. Inside the transaction. */
 export function payOrder(db: Db, memberId: number, no: string, payCode: number, t: Times): TwoOrderRow | Decline {
@@ -179,13 +206,13 @@ export function payOrder(db: Db, memberId: number, no: string, payCode: number, 
   const total = o.money_cents + o.fee_cents
   if (payCode === PAY_BALANCE) {
     const fund = memberAccount(db, memberId, 'fund')
-    const bal = (sql(db, 'SELECT balance_cents FROM accounts WHERE id = ?').get(fund) as { balance_cents: number }).balance_cents
+    const bal = balanceOf(db, fund)
     if (bal < total) return new Decline('账户余额不足')
-    sql(db, 'UPDATE two_orders SET pay_code = 1 WHERE id = ?').run(o.id)
+    db.prepare('UPDATE two_orders SET pay_code = 1 WHERE id = ?').run(o.id)
     complete(db, o.id, fund, t)
   } else if (payCode === PAY_CARD) {
     if (!openCard(db, memberId)) return new Decline('请先开通银行卡协议支付')
-    sql(db, 'UPDATE two_orders SET pay_code = 4, pay_status = 1, settle_at = ? WHERE id = ?').run(t.now + t.cardSettleDelayMs, o.id)
+    db.prepare('UPDATE two_orders SET pay_code = 4, pay_status = 1, settle_at = ? WHERE id = ?').run(t.now + t.cardSettleDelayMs, o.id)
   } else {
     return new Decline('请选择支付方式')
   }
@@ -204,16 +231,16 @@ function complete(db: Db, orderId: number, payerAccount: number, t: Times): void
     ],
     { kind: 'trade', refType: 'two_order', refId: o.id, memo: '共享超市成交', now: t.now },
   )
-  const units = (sql(db, 'SELECT id FROM units WHERE listing_id = ? AND status = 2 ORDER BY unit_no LIMIT ?').all(o.listing_id, o.amount) as { id: number }[]).map((u) => u.id)
+  const units = (db.prepare('SELECT id FROM units WHERE listing_id = ? AND status = 2 ORDER BY unit_no LIMIT ?').all(o.listing_id, o.amount) as { id: number }[]).map((u) => u.id)
   if (units.length !== o.amount) throw new Error(`listing ${o.listing_id} holds ${units.length} units for an order of ${o.amount}`)
   const holdingId = moveUnits(db, units, o.goods_id, { toMemberId: o.buyer_id, fromMemberId: o.seller_id, priceCents: o.single_price_cents, kind: 'trade', refNo: o.order_no, now: t.now })
-  const l = sql(db, 'UPDATE listings SET sold_num = sold_num + ?, locked_num = locked_num - ? WHERE id = ? RETURNING sold_num, list_num').get(o.amount, o.amount, o.listing_id) as {
+  const l = db.prepare('UPDATE listings SET sold_num = sold_num + ?, locked_num = locked_num - ? WHERE id = ? RETURNING sold_num, list_num').get(o.amount, o.amount, o.listing_id) as {
     sold_num: number
     list_num: number
   }
-  sql(db, 'UPDATE listings SET deal_status = ? WHERE id = ?').run(l.sold_num >= l.list_num ? 5 : 4, o.listing_id)
-  sql(db, 'UPDATE two_orders SET status = 2, pay_status = 2, paid_at = ? WHERE id = ?').run(t.now, o.id)
-  sql(db, 'INSERT INTO trades (goods_id, buyer_id, seller_id, order_id, num, price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(o.goods_id, o.buyer_id, o.seller_id, o.id, o.amount, o.single_price_cents, t.now)
+  db.prepare('UPDATE listings SET deal_status = ? WHERE id = ?').run(l.sold_num >= l.list_num ? 5 : 4, o.listing_id)
+  db.prepare('UPDATE two_orders SET status = 2, pay_status = 2, paid_at = ? WHERE id = ?').run(t.now, o.id)
+  db.prepare('INSERT INTO trades (goods_id, buyer_id, seller_id, order_id, num, price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(o.goods_id, o.buyer_id, o.seller_id, o.id, o.amount, o.single_price_cents, t.now)
   if (o.claim_way === 2 && o.member_address_id !== null) {
     const a = ownAddress(db, o.buyer_id, o.member_address_id)
     if (a) createPickup(db, o.buyer_id, holdingId, o.goods_id, units, a, t.now, t.pickupShipDelayMs)
@@ -225,16 +252,16 @@ function complete(db: Db, orderId: number, payerAccount: number, t: Times): void
 
 /** Cancels an unpaid order: its quantity is free again (or back in the holding when the lot was taken down). */
 export function expireOrder(db: Db, orderId: number, now: number, reason = '超时未支付，订单已自动取消'): void {
-  const o = sql(db, 'SELECT * FROM two_orders WHERE id = ? AND status = 1').get(orderId) as TwoOrderRow | undefined
+  const o = db.prepare('SELECT * FROM two_orders WHERE id = ? AND status = 1').get(orderId) as TwoOrderRow | undefined
   if (!o) return
-  sql(db, 'UPDATE two_orders SET status = 3, pay_status = CASE WHEN pay_status = 1 THEN 3 ELSE pay_status END, err_msg = ?, cancelled_at = ? WHERE id = ?').run(reason, now, o.id)
-  const l = sql(db, 'UPDATE listings SET locked_num = locked_num - ? WHERE id = ? RETURNING order_status').get(o.amount, o.listing_id) as { order_status: number }
+  db.prepare('UPDATE two_orders SET status = 3, pay_status = CASE WHEN pay_status = 1 THEN 3 ELSE pay_status END, err_msg = ?, cancelled_at = ? WHERE id = ?').run(reason, now, o.id)
+  const l = db.prepare('UPDATE listings SET locked_num = locked_num - ? WHERE id = ? RETURNING order_status').get(o.amount, o.listing_id) as { order_status: number }
   if (l.order_status === 2) releaseListed(db, o.listing_id, o.amount)
 }
 
 /** Settles a due card payment of an order; a failed one cancels the order with the reason. */
 export function settleOrderCard(db: Db, orderId: number, t: Times): void {
-  const o = sql(db, 'SELECT * FROM two_orders WHERE id = ? AND status = 1 AND pay_status = 1').get(orderId) as TwoOrderRow | undefined
+  const o = db.prepare('SELECT * FROM two_orders WHERE id = ? AND status = 1 AND pay_status = 1').get(orderId) as TwoOrderRow | undefined
   if (!o) return
   let err = ''
   if (o.money_cents + o.fee_cents > t.cardPayLimitCents) err = '超出银行卡单笔支付限额'

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import dayjs from 'dayjs'
-import { refuse } from '../http/envelope'
+import { refuse } from './refusal'
 import { int } from '../config'
 
 /** Delays and limits of the sandbox's money and goods flows; read from the environment. */
@@ -24,6 +24,8 @@ export interface MoneySettings {
   rechargeMaxCents: number
   /** port of the pool service; 0 leaves it off */
   poolPort: number
+  /** unpaid shared-market orders one member may hold at once */
+  unpaidOrderLimit: number
 }
 
 export function moneySettingsFromEnv(env: NodeJS.ProcessEnv = process.env): MoneySettings {
@@ -39,6 +41,7 @@ export function moneySettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Mone
     withdrawFeeCents: 100,
     rechargeMaxCents: 100_000_000,
     poolPort: int(env, 'POOL_PORT', 8090),
+    unpaidOrderLimit: int(env, 'UNPAID_ORDER_LIMIT', 3, 1),
   }
 }
 
@@ -57,8 +60,8 @@ export function cents(v: unknown, bad = '金额格式错误', missing = '请输�
   return Number(whole) * 100 + Number(frac.padEnd(2, '0'))
 }
 
-/** A fee in basis points of an amount, rounded half-up to a cent, in integers only. */
-export const feeOf = (amountCents: number, bp: number): number => Math.floor((amountCents * bp + 5_000) / 10_000)
+/** A fee in basis points of an amount, rounded up to the cent (never 0 on a non-zero amount), in integers only. */
+export const feeOf = (amountCents: number, bp: number): number => Math.floor((amountCents * bp + 9_999) / 10_000)
 
 /** Percent of an amount rounded half-up to a cent. */
 export const pctOf = (amountCents: number, pct: number): number => Math.floor((amountCents * pct + 50) / 100)

@@ -10,6 +10,7 @@ export const timesOf = (m: MoneySettings, now: number): Times => ({
   cardPayLimitCents: m.cardPayLimitCents,
   orderExpireMs: m.orderExpireMs,
   pickupShipDelayMs: m.pickupShipDelayMs,
+  unpaidOrderLimit: m.unpaidOrderLimit,
 })
 
 const COMPANIES = ['顺丰速运', '京东物流', '中国邮政EMS']

@@ -1,8 +1,7 @@
 import type { Db } from '../db'
-import { memberAccount, platformAccount, post } from './ledger'
+import { balanceOf, memberAccount, platformAccount, post } from './ledger'
 import { createPickup, esc, holdingOf, issueUnits, ownAddress, tradeMessage } from './custody'
 import { orderNo } from './money'
-import { sql } from './statements'
 
 export const PAY_BALANCE = 1
 export const PAY_CARD = 4
@@ -32,12 +31,12 @@ export function issueById(db: Db, goodsId: number): IssueRow | undefined {
 
 /** What a member has bought (paid or settling) from an issue; counts against `buyMax`. */
 export function boughtFromIssue(db: Db, memberId: number, goodsId: number): number {
-  return (sql(db, 'SELECT COALESCE(SUM(num), 0) AS n FROM ipo_orders WHERE member_id = ? AND goods_id = ? AND status IN (1, 2)').get(memberId, goodsId) as { n: number }).n
+  return (db.prepare('SELECT COALESCE(SUM(num), 0) AS n FROM ipo_orders WHERE member_id = ? AND goods_id = ? AND status IN (1, 2)').get(memberId, goodsId) as { n: number }).n
 }
 
 /** The member's bound card with agreement payment open, if any. */
 export function openCard(db: Db, memberId: number): { id: number } | undefined {
-  return sql(db, 'SELECT id FROM bank_cards WHERE member_id = ? AND status = 1 AND bct_status = 3').get(memberId) as { id: number } | undefined
+  return db.prepare('SELECT id FROM bank_cards WHERE member_id = ? AND status = 1 AND bct_status = 3').get(memberId) as { id: number } | undefined
 }
 
 export interface PurchaseRequest {
@@ -49,7 +48,7 @@ export interface PurchaseRequest {
   addressId: unknown
 }
 
-export type PurchaseOutcome = { ok: true; orderId: number } | { ok: false; msg: string }
+export type PurchaseOutcome = { ok: true; orderId: number; order: IpoOrderRow; issue: IssueRow } | { ok: false; msg: string }
 
 export interface WholesaleTimes {
   now: number
@@ -81,7 +80,7 @@ export function purchase(db: Db, r: PurchaseRequest, t: WholesaleTimes): Purchas
   const total = issue.publish_price_cents * r.num
   if (r.payCode === PAY_BALANCE) {
     const fund = memberAccount(db, r.memberId, 'fund')
-    const bal = (sql(db, 'SELECT balance_cents FROM accounts WHERE id = ?').get(fund) as { balance_cents: number }).balance_cents
+    const bal = balanceOf(db, fund)
     if (bal < total) return { ok: false, msg: '账户余额不足' }
   } else if (r.payCode === PAY_CARD) {
     if (!openCard(db, r.memberId)) return { ok: false, msg: '请先开通银行卡协议支付' }
@@ -89,33 +88,51 @@ export function purchase(db: Db, r: PurchaseRequest, t: WholesaleTimes): Purchas
     return { ok: false, msg: '请选择支付方式' }
   }
   // the conditional update is the one place the issue's count moves: it can never pass first_num
-  const raised = sql(db, 'UPDATE ipo_issues SET sold_num = sold_num + ? WHERE goods_id = ? AND sold_num + ? <= first_num').run(r.num, r.goodsId, r.num)
+  const raised = db.prepare('UPDATE ipo_issues SET sold_num = sold_num + ? WHERE goods_id = ? AND sold_num + ? <= first_num').run(r.num, r.goodsId, r.num)
   if (raised.changes !== 1) return { ok: false, msg: '剩余数量不足' }
   const no = orderNo('IPO', t.now)
-  const orderId = Number(
+  // a balance payment is paid in this transaction, so the order is written paid at once
+  const paid = r.payCode === PAY_BALANCE
+  const order: IpoOrderRow = {
+    id: 0,
+    order_no: no,
+    member_id: r.memberId,
+    goods_id: r.goodsId,
+    num: r.num,
+    unit_price_cents: issue.publish_price_cents,
+    total_cents: total,
+    pay_code: r.payCode,
+    claim_way: r.claimWay,
+    member_address_id: addressId,
+    status: paid ? 2 : 1,
+    err_msg: '',
+    settle_at: paid ? null : t.now + t.cardSettleDelayMs,
+    created_at: t.now,
+    paid_at: paid ? t.now : null,
+  }
+  order.id = Number(
     db
       .prepare(
-        `INSERT INTO ipo_orders (order_no, member_id, goods_id, num, unit_price_cents, total_cents, pay_code, claim_way, member_address_id, status, settle_at, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+        `INSERT INTO ipo_orders (order_no, member_id, goods_id, num, unit_price_cents, total_cents, pay_code, claim_way, member_address_id, status, settle_at, created_at, paid_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(no, r.memberId, r.goodsId, r.num, issue.publish_price_cents, total, r.payCode, r.claimWay, addressId, r.payCode === PAY_CARD ? t.now + t.cardSettleDelayMs : null, t.now)
+      .run(no, r.memberId, r.goodsId, r.num, order.unit_price_cents, total, r.payCode, r.claimWay, addressId, order.status, order.settle_at, t.now, order.paid_at)
       .lastInsertRowid,
   )
-  if (r.payCode === PAY_BALANCE) {
+  if (paid) {
     post(db, [{ accountId: memberAccount(db, r.memberId, 'fund'), amount: -total }, { accountId: platformAccount(db, 'platform_issue'), amount: total }], {
-      kind: 'ipo_buy', refType: 'ipo_order', refId: orderId, memo: '批发认购', now: t.now,
+      kind: 'ipo_buy', refType: 'ipo_order', refId: order.id, memo: '批发认购', now: t.now,
     })
-    deliver(db, orderId, t)
+    deliver(db, order, t, issue)
   }
-  return { ok: true, orderId }
+  return { ok: true, orderId: order.id, order, issue }
 }
 
 /** Marks an order paid and issues its units to the buyer (delivery: straight into a pickup). */
-function deliver(db: Db, orderId: number, t: WholesaleTimes): void {
-  const o = sql(db, 'SELECT * FROM ipo_orders WHERE id = ?').get(orderId) as IpoOrderRow
+function deliver(db: Db, o: IpoOrderRow, t: WholesaleTimes, goods?: { title: string; unit: string }): void {
   const units = issueUnits(db, o.goods_id, o.num, { toMemberId: o.member_id, priceCents: o.unit_price_cents, refNo: o.order_no, now: t.now })
-  sql(db, 'UPDATE ipo_orders SET status = 2, paid_at = ? WHERE id = ?').run(t.now, orderId)
-  const title = (sql(db, 'SELECT title, unit FROM goods WHERE id = ?').get(o.goods_id) as { title: string; unit: string })
+  if (o.status !== 2) db.prepare('UPDATE ipo_orders SET status = 2, paid_at = ? WHERE id = ?').run(t.now, o.id)
+  const title = goods ?? (db.prepare('SELECT title, unit FROM goods WHERE id = ?').get(o.goods_id) as { title: string; unit: string })
   if (o.claim_way === 2 && o.member_address_id !== null) {
     const a = ownAddress(db, o.member_id, o.member_address_id)
     if (a) createPickup(db, o.member_id, holdingOf(db, o.member_id, o.goods_id, t.now), o.goods_id, units, a, t.now, t.pickupShipDelayMs)
@@ -146,19 +163,19 @@ export interface IpoOrderRow {
  * above the card's limit, or with the agreement closed meanwhile, fails and gives the quantity back to the issue.
  */
 export function settleIpoCard(db: Db, orderId: number, t: WholesaleTimes & { cardPayLimitCents: number }): void {
-  const o = sql(db, 'SELECT * FROM ipo_orders WHERE id = ? AND status = 1').get(orderId) as IpoOrderRow | undefined
+  const o = db.prepare('SELECT * FROM ipo_orders WHERE id = ? AND status = 1').get(orderId) as IpoOrderRow | undefined
   if (!o) return
   let err = ''
   if (o.total_cents > t.cardPayLimitCents) err = '超出银行卡单笔支付限额'
   else if (!openCard(db, o.member_id)) err = '银行卡协议支付已关闭'
   if (err) {
-    sql(db, 'UPDATE ipo_orders SET status = 3, err_msg = ? WHERE id = ?').run(err, o.id)
-    sql(db, 'UPDATE ipo_issues SET sold_num = sold_num - ? WHERE goods_id = ?').run(o.num, o.goods_id)
+    db.prepare('UPDATE ipo_orders SET status = 3, err_msg = ? WHERE id = ?').run(err, o.id)
+    db.prepare('UPDATE ipo_issues SET sold_num = sold_num - ? WHERE goods_id = ?').run(o.num, o.goods_id)
     tradeMessage(db, o.member_id, `<p>您的批发订单${o.order_no}支付失败：${err}。</p>`, t.now)
     return
   }
   post(db, [{ accountId: platformAccount(db, 'external'), amount: -o.total_cents }, { accountId: platformAccount(db, 'platform_issue'), amount: o.total_cents }], {
     kind: 'ipo_buy', refType: 'ipo_order', refId: o.id, memo: '批发认购（银行卡）', now: t.now,
   })
-  deliver(db, o.id, t)
+  deliver(db, o, t)
 }

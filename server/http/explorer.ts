@@ -3,12 +3,17 @@ import type { FastifyInstance } from 'fastify'
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
 
-const titles: Record<string, string> = { trading: '交易记录', personage: '账户', contract: '合约' }
+const titles = new Map([
+  ['trading', '交易记录'],
+  ['personage', '账户'],
+  ['contract', '合约'],
+])
 
 /** A small stand-in for the evidence-chain explorer that the app's web view opens. */
 export function registerExplorer(app: FastifyInstance): void {
   app.get<{ Params: { page: string }; Querystring: { params?: string } }>('/explorer/:page', async (req, reply) => {
-    const title = titles[req.params.page]
+    // a Map: names such as __proto__ are no pages
+    const title = titles.get(req.params.page)
     if (!title) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
     const value = typeof req.query.params === 'string' ? req.query.params : ''
     reply

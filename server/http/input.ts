@@ -1,4 +1,5 @@
-import { refuse } from './envelope'
+import { refuse } from '../domain/refusal'
+import { isMobile } from '../../src/utils/validate'
 
 /** The fields of a request: the query, and for POST/PUT a JSON object body on top. */
 export type Input = Record<string, unknown>
@@ -62,32 +63,17 @@ export function page(input: Input, defaultSize = 10): Page {
   return { pageNo, pageSize, offset: (pageNo - 1) * pageSize }
 }
 
-export const MOBILE = /^1[3-9]\d{9}$/
+export { isEmail, isMobile, isTel, isValidateIdCard as isIdCard } from '../../src/utils/validate'
 
 export function mobile(v: unknown, missing = '请输入手机号'): string {
   const s = text(v, missing, 20)
-  if (!MOBILE.test(s)) refuse('手机号格式错误')
+  if (!isMobile(s)) refuse('手机号格式错误')
   return s
 }
 
-/** Mobile numbers and fixed lines with area code, as the address form accepts them. */
-export const isTel = (s: string) => MOBILE.test(s) || /^0\d{2,3}-?\d{7,8}$/.test(s)
+// control characters, lone surrogates and the bidirectional embeddings, overrides and isolates
+const UNSHOWABLE = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
 
-const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-/** An 18-character resident identity card number with a valid birth date and check character. */
-export function isIdCard(s: string): boolean {
-  if (!/^\d{17}[\dXx]$/.test(s)) return false
-  const y = Number(s.slice(6, 10))
-  const m = Number(s.slice(10, 12))
-  const d = Number(s.slice(12, 14))
-  const date = new Date(Date.UTC(y, m - 1, d))
-  if (y < 1900 || date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) return false
-  let sum = 0
-  for (let i = 0; i < 17; i++) sum += Number(s[i]) * ID_WEIGHTS[i]
-  return '10X98765432'[sum % 11] === s[17].toUpperCase()
-}
-
-export const isEmail = (s: string) => /^[^\s@]{1,64}@[^\s@]{1,255}\.[^\s@]{1,63}$/.test(s)
-
-/** Yuan with two decimals as a number, from integer cents (answers only; sums are done in cents). */
-export const yuan = (cents: number | null | undefined): number => Math.round(cents ?? 0) / 100
+/** A text shown to other members as it stands: no control characters, lone surrogates or direction overrides. */
+export const isDisplayText = (s: string): boolean => !UNSHOWABLE.test(s) && !LONE_SURROGATE.test(s)

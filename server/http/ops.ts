@@ -1,7 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ok, unauthorized } from './envelope'
+import { catalogueEntries, type OperationName } from '../../src/utils/catalogue'
+import { ok } from './envelope'
+import { unauthorized } from '../domain/refusal'
 import { inputOf, type Input } from './input'
 import type { Services } from '../services'
+import { settleDue } from '../domain/settle'
 
 /**
  * How an operation treats the bearer token: 'required' answers code 401 without a valid one; 'none' never
@@ -23,20 +26,39 @@ export interface OpContext {
 }
 
 export interface Operation {
-  name: string
-  method: 'GET' | 'POST' | 'PUT'
+  name: OperationName
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE'
   path: string
   token: TokenUse
+  /** the operation reports a state that the clock moves (settlements, expiries, payouts, shipments) */
+  catchUp: boolean
   handle(ctx: OpContext): unknown
 }
 
-export const op = (name: string, method: Operation['method'], path: string, token: TokenUse, handle: Operation['handle']): Operation => ({
-  name,
-  method,
-  path,
-  token,
-  handle,
-})
+export interface OpOptions {
+  /** 'optional' for the public reads that the catalogue sends with a token; otherwise the catalogue decides */
+  token?: 'optional'
+  catchUp?: boolean
+}
+
+const catalogue = new Map(catalogueEntries.map((e) => [e.name, e]))
+
+/** An operation of the app catalogue: its method, path and token use come from there. */
+export function op(name: OperationName, handle: Operation['handle']): Operation
+export function op(name: OperationName, options: OpOptions, handle: Operation['handle']): Operation
+export function op(name: OperationName, a: OpOptions | Operation['handle'], b?: Operation['handle']): Operation {
+  const [options, handle] = typeof a === 'function' ? [{} as OpOptions, a] : [a, b!]
+  const entry = catalogue.get(name)
+  if (!entry) throw new Error(`${name} is not in the catalogue`)
+  return {
+    name,
+    method: entry.method.toUpperCase() as Operation['method'],
+    path: entry.url,
+    token: options.token ?? (entry.isToken ? 'required' : 'none'),
+    catchUp: options.catchUp ?? false,
+    handle,
+  }
+}
 
 export function bearer(req: FastifyRequest): string | undefined {
   const h = req.headers.authorization
@@ -78,6 +100,8 @@ export function registerOps(app: FastifyInstance, services: Services, ops: Opera
           if (who === null && o.token === 'required') unauthorized()
           memberId = who ?? 0
         }
+        // due settlements first, so that an answer never lags behind the clock
+        if (o.catchUp) settleDue(services.db, services.money, services.clock())
         const data = await o.handle({ services, req, input: inputOf(req.query, req.body), body: req.body, memberId, link: makeLink(req, services) })
         return ok(data === undefined ? null : data)
       },

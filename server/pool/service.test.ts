@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { sandbox, type Sandbox } from '../testing'
+import { encrypt, ok, sandbox, signInDemo, type Sandbox } from '../testing'
+import { DEMO } from '../db/catalogue'
 import { buildPoolServer } from './service'
 
 let sb: Sandbox
@@ -15,6 +16,8 @@ afterEach(async () => {
 })
 
 const demoId = () => (sb.app.services.db.prepare("SELECT id FROM members WHERE mobile = '13800138000'").get() as { id: number }).id
+/** The demo member's trade-password check, which a pool request needs within minutes. */
+const checkDemo = async () => ok(sb.app, 'validateTXPassword', { password: encrypt(DEMO.tradePassword) }, await signInDemo(sb.app))
 const info = async () => (await pool.inject({ method: 'GET', url: '/api/v1/pool', query: { name: 'GZ0000025' } })).json().data
 
 describe('pool service', () => {
@@ -26,7 +29,8 @@ describe('pool service', () => {
     expect(data.buyList[0]).toEqual({ price: '100.99', amount: 300 })
   })
 
-  it('should record a buy of an existing member and show it in the book and the price', async () => {
+  it('should record a buy of a member right after the trade-password check and show it in the book and the price', async () => {
+    await checkDemo()
     const res = await pool.inject({ method: 'POST', url: '/api/v1/buy', payload: { userid: demoId(), amount: 10, name: 'GZ0000025' } })
     expect(res.statusCode).toBe(200)
     const data = await info()
@@ -38,8 +42,8 @@ describe('pool service', () => {
   })
 
   it.each([
-    ['an unknown member', { userid: 999_999, amount: 10, name: 'GZ0000025' }, 400, '用户不存在'],
-    ['no member', { amount: 10, name: 'GZ0000025' }, 400, '用户不存在'],
+    ['an unknown member', { userid: 999_999, amount: 10, name: 'GZ0000025' }, 400, '请先验证安全密码'],
+    ['no member', { amount: 10, name: 'GZ0000025' }, 400, '请先验证安全密码'],
     ['an unknown pool', { userid: 1, amount: 10, name: 'X' }, 404, '交易池不存在'],
     ['a negative amount', { userid: 1, amount: -10, name: 'GZ0000025' }, 400, '数量错误'],
   ])('should refuse a request with %s and record nothing', async (_what, payload, status, msg) => {
@@ -54,7 +58,20 @@ describe('pool service', () => {
     expect(res.json()).toEqual({ code: 400, msg: '请求格式错误', data: null })
   })
 
+  it('should answer a known member without a recent check like an unknown one, and take the request after the check', async () => {
+    const payload = { userid: demoId(), amount: 10, name: 'GZ0000025' }
+    const unknown = await pool.inject({ method: 'POST', url: '/api/v1/buy', payload: { ...payload, userid: 999_999 } })
+    const unchecked = await pool.inject({ method: 'POST', url: '/api/v1/buy', payload })
+    expect(unchecked.statusCode).toBe(unknown.statusCode)
+    expect(unchecked.json()).toEqual(unknown.json())
+    await checkDemo()
+    expect((await pool.inject({ method: 'POST', url: '/api/v1/buy', payload })).json()).toMatchObject({ code: 0 })
+    sb.advance(6 * 60_000)
+    expect((await pool.inject({ method: 'POST', url: '/api/v1/buy', payload })).json().msg).toBe('请先验证安全密码')
+  })
+
   it('should answer the same pool on the sandbox main address, where the app looks by default', async () => {
+    await checkDemo()
     const buy = await sb.app.inject({ method: 'POST', url: '/api/v1/buy', payload: { userid: demoId(), amount: 10, name: 'GZ0000025' } })
     expect(buy.json()).toMatchObject({ code: 0 })
     const res = await sb.app.inject({ method: 'GET', url: '/api/v1/pool', query: { name: 'GZ0000025' } })

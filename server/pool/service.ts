@@ -1,7 +1,10 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyCors from '@fastify/cors'
 import type { Db } from '../db'
-import { moneySettingsFromEnv } from '../domain/money'
+import { moneySettingsFromEnv, yuanText } from '../domain/money'
+import { hadRecentTxCheck } from '../domain/txpassword'
+
+export const POOL_UNCHECKED = '请先验证安全密码'
 
 /** The one pool the app shows and trades. */
 export const POOL_NAMES = new Set(['GZ0000025'])
@@ -16,7 +19,7 @@ export interface PoolOptions {
   corsOrigins: string[]
 }
 
-const price = (c: number) => (c / 100).toFixed(2)
+const price = yuanText
 
 /** The pool's price moves a cent per net request; the order book is a fixed depth plus the recorded requests. */
 export function poolInfo(db: Db, name: string) {
@@ -41,7 +44,10 @@ export function poolInfo(db: Db, name: string) {
   }
 }
 
-/** The pool service on its own port: no token, no envelope beyond `data`; requests name a member by `userid`. */
+/**
+ * The pool service on its own port: no token, no envelope beyond `data`; requests name a member by `userid` and
+ * are taken only within minutes of that member's successful trade-password check.
+ */
 export async function buildPoolServer(o: PoolOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 16 * 1024 })
   await app.register(fastifyCors, { origin: o.corsOrigins.includes('*') ? true : o.corsOrigins })
@@ -71,8 +77,10 @@ export function registerPoolRoutes(app: FastifyInstance, o: Pick<PoolOptions, 'd
       const amount = typeof body.amount === 'number' ? body.amount : typeof body.amount === 'string' && /^\d{1,9}$/.test(body.amount) ? Number(body.amount) : NaN
       if (!POOL_NAMES.has(name)) return reply.code(404).send({ code: 404, msg: '交易池不存在', data: null })
       if (!Number.isSafeInteger(amount) || amount < 1 || amount > 1_000_000) return reply.code(400).send({ code: 400, msg: '数量错误', data: null })
+      // the pool carries no token: a request counts only right after its member's trade-password check, and an
+      // unknown id is answered like a known one without that check
       const member = Number.isSafeInteger(userId) ? o.db.prepare('SELECT id FROM members WHERE id = ? AND status = 1').get(userId) : undefined
-      if (!member) return reply.code(400).send({ code: 400, msg: '用户不存在', data: null })
+      if (!member || !hadRecentTxCheck(o.db, userId, o.clock())) return reply.code(400).send({ code: 400, msg: POOL_UNCHECKED, data: null })
       const current = Math.round(Number(poolInfo(o.db, name).currentPrice) * 100)
       const at = side === 1 ? current - 1 : current + 1
       const id = Number(

@@ -1,53 +1,36 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db'
-import { refuse } from '../http/envelope'
-import { id, int, optText, page, text, MOBILE } from '../http/input'
+import { refuse } from '../domain/refusal'
+import { id, int, isMobile, optText, page, text } from '../http/input'
 import { op, type OpContext, type Operation } from '../http/ops'
-import { memberAccount, platformAccount, post } from '../domain/ledger'
+import { memberAccount, memberBalance, platformAccount, post } from '../domain/ledger'
 import { maskMobile } from '../domain/members'
 import { Decline, write } from '../domain/custody'
 import { cents, timeText, yuan, yuanText } from '../domain/money'
+import { boundCard, type CardRow } from '../domain/cards'
 import { COLLECTION_ACCOUNT, SCENE_AGREEMENT, SCENE_BIND, SCENE_REPLACE, cardDisplay, lookUpCard } from '../domain/cards'
-import { catchUp, money, now, passwordDecline, precheck } from './money-context'
+import { money, now, withTxPassword } from './money-context'
+import { unlessDeclined } from '../domain/refusal'
 import { holdingsPage, unitsPage } from './holdings'
-
-interface CardRow {
-  id: number
-  member_id: number
-  card_no: string
-  bank_name: string
-  card_type: string
-  mobile: string
-  branch: string
-  province: string
-  city: string
-  bct_status: number
-}
-
-export const boundCard = (db: Db, memberId: number) =>
-  db.prepare('SELECT * FROM bank_cards WHERE member_id = ? AND status = 1').get(memberId) as CardRow | undefined
 
 /**
  * A card operation behind the trade password: the slow check before the write, then the decision on it and
  * the caller's bound card inside one write transaction.
  */
 async function withPasswordAndCard<T>(ctx: OpContext, cipher: unknown, noCard: string, fn: (card: CardRow) => T | Decline): Promise<T> {
-  const pre = await precheck(ctx, cipher)
   const db = ctx.services.db
-  return write(db, () => {
-    const no = passwordDecline(ctx, pre, cipher)
-    if (no) return no
-    const card = boundCard(db, ctx.memberId)
-    if (!card) return new Decline(noCard)
-    return fn(card)
-  })
+  return unlessDeclined(
+    await withTxPassword(ctx, cipher, () => {
+      const card = boundCard(db, ctx.memberId)
+      return card ? fn(card) : new Decline(noCard)
+    }),
+  )
 }
 
 /** First six and last four digits, the rest starred. */
 export const maskCard = (no: string) => `${no.slice(0, 6)}${'*'.repeat(Math.max(0, no.length - 10))}${no.slice(-4)}`
 
-const balance = (db: Db, memberId: number, kind: 'fund' | 'trade') =>
-  (db.prepare('SELECT balance_cents FROM accounts WHERE id = ?').get(memberAccount(db, memberId, kind)) as { balance_cents: number }).balance_cents
+const balance = memberBalance
 
 /** Money in transit: card payments not yet settled and withdrawals being handled. */
 function pendingCents(db: Db, memberId: number): number {
@@ -68,7 +51,7 @@ function cardNo(v: unknown): string {
 
 const phone = (v: unknown) => {
   const s = text(v, '请输入银行预留手机号', 20)
-  if (!MOBILE.test(s)) refuse('请输入正确的手机号')
+  if (!isMobile(s)) refuse('请输入正确的手机号')
   return s
 }
 
@@ -100,8 +83,7 @@ function requireAuthPassed(db: Db, memberId: number): void {
 
 export const accountOps: Operation[] = [
   // balances ------------------------------------------------------------------------------------
-  op('getAccountAssets', 'GET', '/app-api/account/assets/get', 'required', (ctx) => {
-    catchUp(ctx)
+  op('getAccountAssets', { catchUp: true }, (ctx) => {
     const db = ctx.services.db
     return {
       accountBalance: yuan(balance(db, ctx.memberId, 'fund')),
@@ -110,11 +92,11 @@ export const accountOps: Operation[] = [
       tradeAccount: { accountBalance: yuan(balance(db, ctx.memberId, 'trade')) },
     }
   }),
-  op('getBalance', 'POST', '/app-api/account/assets/balance', 'required', (ctx) => {
+  op('getBalance', (ctx) => {
     const db = ctx.services.db
     return { fundBalance: yuan(balance(db, ctx.memberId, 'fund')), tradeBalance: yuan(balance(db, ctx.memberId, 'trade')) }
   }),
-  op('getBalanceDetail', 'GET', '/app-api/account/assets/balanceDetail', 'required', (ctx) => {
+  op('getBalanceDetail', (ctx) => {
     const p = page(ctx.input)
     const type = int(ctx.input.type ?? 1, 1, 2, '类型错误')
     const db = ctx.services.db
@@ -131,11 +113,11 @@ export const accountOps: Operation[] = [
   }),
 
   // recharge ------------------------------------------------------------------------------------
-  op('getChargeDetail', 'GET', '/app-api/account/assets/chargeDetail', 'required', (ctx) => {
+  op('getChargeDetail', (ctx) => {
     const card = boundCard(ctx.services.db, ctx.memberId)
     return { cardId: card?.id ?? null, openningBranch: card?.bank_name ?? '', cardNum: card ? cardDisplay(card.card_no) : '', ...COLLECTION_ACCOUNT }
   }),
-  op('getAssetsCharge', 'GET', '/app-api/account/assets/charge', 'required', (ctx) => {
+  op('getAssetsCharge', (ctx) => {
     const amount = cents(ctx.input.amount, '充值金额格式错误', '请输入充值金额')
     if (amount <= 0) refuse('充值金额必须大于0')
     if (amount > money(ctx).rechargeMaxCents) refuse(`单次充值金额不能超过${yuanText(money(ctx).rechargeMaxCents)}元`)
@@ -152,8 +134,7 @@ export const accountOps: Operation[] = [
       return yuan(balance(db, ctx.memberId, 'fund'))
     })
   }),
-  op('getChargeRecorde', 'GET', '/app-api/account/assets/chargeRecorde', 'required', (ctx) => {
-    catchUp(ctx)
+  op('getChargeRecorde', { catchUp: true }, (ctx) => {
     const p = page(ctx.input)
     const type = int(ctx.input.type ?? 1, 1, 2, '类型错误')
     const table = type === 1 ? 'recharges' : 'withdrawals'
@@ -167,7 +148,7 @@ export const accountOps: Operation[] = [
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE member_id = ?`).get(ctx.memberId) as { n: number }).n
     return { list: rows.map((r) => ({ id: r.id, createTime: r.created_at, status: type === 1 ? rechargeState(r.status) : withdrawState(r.status), recordMoney: yuan(r.amount_cents) })), total }
   }),
-  op('getChargeAmount', 'GET', '/app-api/account/assets/chargeAmount', 'required', (ctx) => {
+  op('getChargeAmount', (ctx) => {
     const type = int(ctx.input.type ?? 1, 1, 2, '类型错误')
     const table = type === 1 ? 'recharges' : 'withdrawals'
     // failed records moved no money, so they are left out of the sum
@@ -176,7 +157,7 @@ export const accountOps: Operation[] = [
   }),
 
   // withdrawal ----------------------------------------------------------------------------------
-  op('getCashDetail', 'GET', '/app-api/account/assets/cashDetail', 'required', (ctx) => {
+  op('getCashDetail', (ctx) => {
     const m = money(ctx)
     const db = ctx.services.db
     const card = boundCard(db, ctx.memberId)
@@ -191,7 +172,7 @@ export const accountOps: Operation[] = [
       cardNum: card ? cardDisplay(card.card_no) : '',
     }
   }),
-  op('handleCash', 'POST', '/app-api/account/assets/cash', 'required', async (ctx) => {
+  op('handleCash', async (ctx) => {
     const m = money(ctx)
     const amount = cents(ctx.input.recordMoney, '提现金额格式错误', '请输入提现金额')
     const db = ctx.services.db
@@ -220,20 +201,16 @@ export const accountOps: Operation[] = [
   }),
 
   // transfers between the fund and the trading account ------------------------------------------
-  op('getChargeAmountType', 'GET', '/app-api/account/assets/chargeAmountType', 'required', (ctx) => {
+  op('getChargeAmountType', (ctx) => {
     const type = kindOfTransfer(ctx.input.type ?? 1)
     return yuan(balance(ctx.services.db, ctx.memberId, type === 1 ? 'fund' : 'trade'))
   }),
-  op('transferFund', 'POST', '/app-api/account/assets/transferFund', 'required', async (ctx) => {
+  op('transferFund', async (ctx) => {
     const type = kindOfTransfer(ctx.input.type)
     const amount = cents(ctx.input.fundMoney, '划转金额格式错误', '请输入划转金额')
     if (amount <= 0) refuse('划转金额必须大于0')
-    const cipher = ctx.input.txPassword
-    const pre = await precheck(ctx, cipher)
     const db = ctx.services.db
-    return write(db, () => {
-      const no = passwordDecline(ctx, pre, cipher)
-      if (no) return no
+    return unlessDeclined(await withTxPassword(ctx, ctx.input.txPassword, () => {
       const from = type === 1 ? 'fund' : 'trade'
       if (balance(db, ctx.memberId, from) < amount) return new Decline('超出最多可转金额')
       const t = now(ctx)
@@ -244,9 +221,9 @@ export const accountOps: Operation[] = [
         kind: 'transfer', refType: 'transfer', refId: tid, memo: type === 1 ? '资金账户转入交易账户' : '交易账户转入资金账户', now: t,
       })
       return true
-    })
+    }))
   }),
-  op('getRowingRecord', 'GET', '/app-api/account/assets/rowingRecord', 'required', (ctx) => {
+  op('getRowingRecord', (ctx) => {
     const p = page(ctx.input)
     const db = ctx.services.db
     const rows = db.prepare('SELECT id, type, amount_cents, created_at FROM transfers WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(ctx.memberId, p.pageSize, p.offset) as {
@@ -260,9 +237,9 @@ export const accountOps: Operation[] = [
   }),
 
   // holdings ------------------------------------------------------------------------------------
-  op('getTradeAccountPage', 'GET', '/app-api/account/assets/tradeAccountPage', 'required', (ctx) => holdingsPage(ctx, page(ctx.input))),
-  op('getTradeAccountDetail', 'GET', '/app-api/account/assets/tradeAccountDetail', 'required', (ctx) => unitsPage(ctx, id(ctx.input.holdId, '持仓不存在'), page(ctx.input, 20))),
-  op('getTradeAccountHistoryPage', 'GET', '/app-api/account/assets/tradeAccountHistoryPage', 'required', (ctx) => {
+  op('getTradeAccountPage', (ctx) => holdingsPage(ctx, page(ctx.input))),
+  op('getTradeAccountDetail', (ctx) => unitsPage(ctx, id(ctx.input.holdId, '持仓不存在'), page(ctx.input, 20))),
+  op('getTradeAccountHistoryPage', (ctx) => {
     const p = page(ctx.input)
     const db = ctx.services.db
     const rows = db
@@ -277,7 +254,7 @@ export const accountOps: Operation[] = [
       total,
     }
   }),
-  op('getMyIPO', 'GET', '/app-api/account/assets/myIPO', 'required', (ctx) =>
+  op('getMyIPO', (ctx) =>
     (
       ctx.services.db
         .prepare(
@@ -289,11 +266,11 @@ export const accountOps: Operation[] = [
   ),
 
   // bank card -----------------------------------------------------------------------------------
-  op('getCardInfo', 'GET', '/app-api/account/appbankcard/getCardInfo', 'required', (ctx) => {
+  op('getCardInfo', (ctx) => {
     const hit = lookUpCard(cardNo(ctx.input.bankcarNumber))
     return hit.ok ? { accountBank: hit.bank, accountType: hit.kind } : refuse(hit.msg)
   }),
-  op('appbankcardVerify', 'POST', '/app-api/account/appbankcard/verify', 'required', (ctx) => {
+  op('appbankcardVerify', (ctx) => {
     const db = ctx.services.db
     const no = cardNo(ctx.input.bankcarNumber)
     const mobile = phone(ctx.input.mobile)
@@ -307,7 +284,7 @@ export const accountOps: Operation[] = [
     )
     return { verifyId, bankcarNumber: no, accountBank: hit.bank, accountType: hit.kind, mobile: maskMobile(mobile) }
   }),
-  op('getVerifyandbind', 'POST', '/app-api/account/appbankcard/bind', 'required', (ctx) => {
+  op('getVerifyandbind', (ctx) => {
     const db = ctx.services.db
     const res = (ctx.input.res ?? {}) as Record<string, unknown>
     const verifyId = typeof res === 'object' && res !== null ? optText(res.verifyId, 64) : undefined
@@ -333,7 +310,7 @@ export const accountOps: Operation[] = [
       return true
     })
   }),
-  op('handleEditBind', 'POST', '/app-api/account/appbankcard/editBind', 'required', (ctx) => {
+  op('handleEditBind', (ctx) => {
     const db = ctx.services.db
     const no = cardNo(ctx.input.bankcarNumber)
     const mobile = phone(ctx.input.mobileNo)
@@ -360,7 +337,7 @@ export const accountOps: Operation[] = [
       return true
     })
   }),
-  op('handleUnbind', 'POST', '/app-api/account/appbankcard/unbind', 'required', async (ctx) => {
+  op('handleUnbind', async (ctx) => {
     const db = ctx.services.db
     return withPasswordAndCard(ctx, ctx.input.passWord ?? ctx.input.txPassword, '您还未绑定银行卡', (card) => {
       if (card.bct_status !== 1) return new Decline('请先关闭协议支付')
@@ -370,22 +347,22 @@ export const accountOps: Operation[] = [
       return true
     })
   }),
-  op('getFindCarInfo', 'POST', '/app-api/account/appbankcard/findCarInfo', 'required', (ctx) => {
+  op('getFindCarInfo', (ctx) => {
     const card = boundCard(ctx.services.db, ctx.memberId)
     if (!card) return null
     // the screen shows the last four digits; the whole number never needs to leave the server again
     return { id: card.id, openningBranch: card.bank_name, bankcarNumber: maskCard(card.card_no), bctStatus: card.bct_status, cardType: card.card_type, mobile: maskMobile(card.mobile) }
   }),
-  op('getReadyBindCard', 'POST', '/app-api/account/appbankcard/readyBindCard', 'required', (ctx) => {
+  op('getReadyBindCard', (ctx) => {
     const db = ctx.services.db
     const card = boundCard(db, ctx.memberId)
     if (!card) refuse('请先绑定银行卡')
     if (card!.bct_status === 3) refuse('协议支付已开通')
-    ctx.services.sms.send(card!.mobile, SCENE_AGREEMENT)
+    ctx.services.sms.send(card!.mobile, SCENE_AGREEMENT, ctx.req.ip)
     db.prepare('UPDATE bank_cards SET bct_status = 2 WHERE id = ?').run(card!.id)
     return true
   }),
-  op('handleConfirmBindCardOn', 'POST', '/app-api/account/appbankcard/confirmBindCardOn', 'required', (ctx) => {
+  op('handleConfirmBindCardOn', (ctx) => {
     const db = ctx.services.db
     const code = text(ctx.input.ssmStr, '请输入短信验证码', 10)
     const card = boundCard(db, ctx.memberId)
@@ -395,7 +372,7 @@ export const accountOps: Operation[] = [
     db.prepare('UPDATE bank_cards SET bct_status = 3 WHERE id = ? AND status = 1').run(card!.id)
     return true
   }),
-  op('handleCloseBindCardOn', 'POST', '/app-api/account/appbankcard/closeBindCardOn', 'required', async (ctx) => {
+  op('handleCloseBindCardOn', async (ctx) => {
     const db = ctx.services.db
     return withPasswordAndCard(ctx, ctx.input.passWord, '请先绑定银行卡', (card) => {
       if (card.bct_status !== 3) return new Decline('协议支付未开通')
@@ -406,3 +383,4 @@ export const accountOps: Operation[] = [
 ]
 
 export type { OpContext }
+

@@ -1,4 +1,4 @@
-import { refuse } from '../http/envelope'
+import { refuse } from '../domain/refusal'
 import { id, page } from '../http/input'
 import { op, type Operation } from '../http/ops'
 import { sellableCount } from '../domain/custody'
@@ -7,7 +7,7 @@ import { yuan, yuanText } from '../domain/money'
 import { positionPage, unitRecord } from './holdings'
 
 export const assetTradeOps: Operation[] = [
-  op('getSellDetail', 'GET', '/app-api/asset/getSellDetail', 'required', (ctx) => {
+  op('getSellDetail', (ctx) => {
     const g = tradeGoods(ctx.services.db, id(ctx.input.assetId, '产品不存在'))
     if (!g) refuse('产品不存在')
     const band = priceBand(g!)
@@ -27,6 +27,6 @@ export const assetTradeOps: Operation[] = [
       disable: open ? 1 : 2,
     }
   }),
-  op('getPositionPage', 'GET', '/app-api/asset/packagehold/page', 'required', (ctx) => positionPage(ctx, page(ctx.input))),
-  op('getRecord', 'GET', '/app-api/asset/turnlog/getrecord', 'required', (ctx) => unitRecord(ctx, id(ctx.input.id, '记录不存在'), page(ctx.input))),
+  op('getPositionPage', (ctx) => positionPage(ctx, page(ctx.input))),
+  op('getRecord', (ctx) => unitRecord(ctx, id(ctx.input.id, '记录不存在'), page(ctx.input))),
 ]

@@ -1,40 +1,15 @@
-import type { Db } from '../db'
-import { refuse } from '../http/envelope'
-import { id, optInt, optText, page, text, yuan } from '../http/input'
+import { refuse } from '../domain/refusal'
+import { id, optInt, optText, page, text } from '../http/input'
+import { yuan } from '../domain/money'
 import { op, type OpContext, type Operation } from '../http/ops'
 import { maskMobile } from '../domain/members'
+import { goodsById, type GoodsRow } from '../domain/goods'
 
 /** Escapes LIKE wildcards so a search text matches literally. */
 export const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 const APP_SWITCHES = new Set(['isUpApp', 'versionNum'])
 const TRADE_PARAMS = new Set(['secFrees'])
-
-interface GoodsRow {
-  id: number
-  type_id: number
-  title: string
-  tx_code: string
-  img_url: string
-  unit: string
-  stages: number
-  agent_name: string
-  agent_logo: string
-  firm_name: string
-  store_name: string | null
-  belong_chain: string | null
-  contract_addr: string
-  detail_html: string
-  guide_price_cents: number
-  wholesale_price_cents: number
-  is_trade: number
-}
-
-export function goodsById(db: Db, goodsId: number): GoodsRow {
-  const row = db.prepare('SELECT * FROM goods WHERE id = ?').get(goodsId) as GoodsRow | undefined
-  if (!row) refuse('产品不存在')
-  return row!
-}
 
 function param(ctx: OpContext, allowed: Set<string>): string | number {
   const key = text(ctx.input.paramKey, '参数不存在', 40)
@@ -50,14 +25,14 @@ const typeFilter = (v: unknown) => optInt(v, 1, 1_000_000, '产品类型错误')
 export const catalogueOps: Operation[] = [
   // goods types, switches and params --------------------------------------------------------------
   // the home and wholesale tabs build their type tabs from this also for members who are signed out
-  op('getAssetTypeList', 'GET', '/app-api/trade/mall/getAssetTypeList', 'optional', (ctx) =>
+  op('getAssetTypeList', { token: 'optional' }, (ctx) =>
     ctx.services.db.prepare('SELECT id, name FROM goods_types ORDER BY sort, id').all(),
   ),
-  op('getAppIsUp', 'GET', '/app-api/trade/second-order/getAppIsUp', 'optional', (ctx) => param(ctx, APP_SWITCHES)),
-  op('getParam', 'GET', '/app-api/trade/second-order/getParam', 'required', (ctx) => param(ctx, TRADE_PARAMS)),
+  op('getAppIsUp', { token: 'optional' }, (ctx) => param(ctx, APP_SWITCHES)),
+  op('getParam', (ctx) => param(ctx, TRADE_PARAMS)),
 
   // shared market ------------------------------------------------------------------------------------
-  op('getAssetIndex', 'GET', '/app-api/asset/index', 'none', (ctx) => {
+  op('getAssetIndex', (ctx) => {
     const p = page(ctx.input)
     const type = typeFilter(ctx.input.type)
     const title = optText(ctx.input.title, 50, '搜索内容过长')
@@ -80,7 +55,7 @@ export const catalogueOps: Operation[] = [
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM goods WHERE ${sql}`).get(...args) as { n: number }).n
     return { list: rows.map((r) => ({ id: r.id, firmImgUrl: ctx.link(r.img_url), title: r.title, txCode: r.tx_code, nowPrice: yuan(r.guide_price_cents) })), total }
   }),
-  op('getMarketCondition', 'GET', '/app-api/asset/market-condition', 'none', (ctx) => {
+  op('getMarketCondition', (ctx) => {
     const db = ctx.services.db
     const g = goodsById(db, id(ctx.input.id, '产品不存在'))
     const total = (db.prepare('SELECT COUNT(*) AS n FROM trades WHERE goods_id = ?').get(g.id) as { n: number }).n
@@ -99,11 +74,11 @@ export const catalogueOps: Operation[] = [
       recentBuySale: recent.map((t) => ({ finishTime: t.created_at, num: t.num, price: yuan(t.price_cents) })),
     }
   }),
-  op('getTradeDetail', 'GET', '/app-api/asset/tradeDetail', 'required', (ctx) => {
+  op('getTradeDetail', (ctx) => {
     const g = goodsById(ctx.services.db, id(ctx.input.id, '产品不存在'))
     return { id: g.id, assetUrl: ctx.link(g.img_url), assetTitle: g.title, assetCode: g.tx_code, guidePrice: yuan(g.guide_price_cents), agentName: g.agent_name, logo: ctx.link(g.agent_logo) }
   }),
-  op('getBuyDetailPage', 'GET', '/app-api/trade/two-market/buyDetailPage', 'required', (ctx) => {
+  op('getBuyDetailPage', (ctx) => {
     const p = page(ctx.input)
     const goodsId = id(ctx.input.assetId, '产品不存在')
     const sort = optInt(ctx.input.sort, 1, 2, '排序方式错误') ?? 1
@@ -125,7 +100,7 @@ export const catalogueOps: Operation[] = [
   }),
 
   // wholesale -------------------------------------------------------------------------------------
-  op('getIpoPage', 'POST', '/app-api/trade/mall/ipoPage', 'none', (ctx) => {
+  op('getIpoPage', (ctx) => {
     const p = page(ctx.input)
     const type = typeFilter(ctx.input.typeId)
     const search = optText(ctx.input.search, 50, '搜索内容过长')
@@ -153,7 +128,7 @@ export const catalogueOps: Operation[] = [
       total,
     }
   }),
-  op('getIpoDetail', 'GET', '/app-api/trade/mall/ipoDetail', 'none', (ctx) => {
+  op('getIpoDetail', (ctx) => {
     const db = ctx.services.db
     const g = goodsById(db, id(ctx.input.id, '产品不存在'))
     const i = db.prepare('SELECT * FROM ipo_issues WHERE goods_id = ?').get(g.id) as
@@ -183,7 +158,7 @@ export const catalogueOps: Operation[] = [
     }
   }),
   // also the 3D view's own resource fetch, which carries no token
-  op('getAssetResource', 'GET', '/app-api/trade/mall/assetResource', 'optional', (ctx) => {
+  op('getAssetResource', { token: 'optional' }, (ctx) => {
     const db = ctx.services.db
     const g = goodsById(db, id(ctx.input.id, '产品不存在'))
     const r = db.prepare('SELECT type_resource, obj_url, mtl_url FROM goods_resources WHERE goods_id = ?').get(g.id) as
@@ -194,3 +169,5 @@ export const catalogueOps: Operation[] = [
     return { typeResource: r.type_resource, objUrl: ctx.link(r.obj_url), mtlUrl: ctx.link(r.mtl_url), imageUrls: images.map((im) => ({ name: im.name, url: ctx.link(im.url) })) }
   }),
 ]
+
+

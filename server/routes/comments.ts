@@ -1,9 +1,9 @@
 import type { Db } from '../db'
-import { refuse } from '../http/envelope'
+import { refuse } from '../domain/refusal'
 import { id, page, text } from '../http/input'
 import { op, type OpContext, type Operation } from '../http/ops'
-import { goodsById } from './catalogue'
-import { UPLOAD_PREFIX } from './files'
+import { goodsById } from '../domain/goods'
+import { claimUploadIds, UPLOAD_PREFIX } from '../domain/uploads'
 
 export const MAX_ATTACHMENTS = 9
 
@@ -67,14 +67,14 @@ function listed(ctx: OpContext, where: string, args: unknown[]) {
 }
 
 export const commentOps: Operation[] = [
-  op('getCommentList', 'GET', '/app-api/asset/package-comment/get', 'required', (ctx) =>
+  op('getCommentList', (ctx) =>
     listed(ctx, 'c.goods_id = ? AND c.deleted_at IS NULL', [id(ctx.input.id, '产品不存在')]),
   ),
-  op('getMyCommentList', 'GET', '/app-api/asset/package-comment/getMy', 'required', (ctx) =>
+  op('getMyCommentList', (ctx) =>
     listed(ctx, 'c.goods_id = ? AND c.member_id = ? AND c.deleted_at IS NULL', [id(ctx.input.id, '产品不存在'), ctx.memberId]),
   ),
-  op('getOnlyMyComment', 'GET', '/app-api/asset/package-comment/my', 'required', (ctx) => listed(ctx, 'c.member_id = ? AND c.deleted_at IS NULL', [ctx.memberId])),
-  op('createComment', 'POST', '/app-api/asset/package-comment/create', 'required', (ctx) => {
+  op('getOnlyMyComment', (ctx) => listed(ctx, 'c.member_id = ? AND c.deleted_at IS NULL', [ctx.memberId])),
+  op('createComment', (ctx) => {
     const db = ctx.services.db
     const goods = goodsById(db, id(ctx.input.assetPackageId, '产品不存在'))
     const valueText = text(ctx.input.valueText, '请输入评论内容', 500, '评论内容不能超过500个字')
@@ -84,12 +84,13 @@ export const commentOps: Operation[] = [
     const fileIds = [...new Set(String(raw ?? '').split(',').map((s) => s.trim()).filter(Boolean))]
     if (fileIds.length > MAX_ATTACHMENTS) refuse('最多只能上传9张图片')
     const ids = fileIds.map((f) => id(f, '图片参数错误'))
-    const known = db.prepare('SELECT 1 FROM files WHERE id = ?')
-    if (!ids.every((f) => known.get(f))) refuse('图片不存在，请重新上传')
+    const now = ctx.services.clock()
     return db
       .transaction(() => {
+        // another member's picture reads like one never uploaded
+        if (!claimUploadIds(db, ctx.memberId, ids, 'comment', now)) refuse('图片不存在，请重新上传')
         const commentId = Number(
-          db.prepare('INSERT INTO comments (member_id, goods_id, value_text, created_at) VALUES (?, ?, ?, ?)').run(ctx.memberId, goods.id, valueText, ctx.services.clock())
+          db.prepare('INSERT INTO comments (member_id, goods_id, value_text, created_at) VALUES (?, ?, ?, ?)').run(ctx.memberId, goods.id, valueText, now)
             .lastInsertRowid,
         )
         ids.forEach((f, i) => db.prepare('INSERT INTO comment_attachments (comment_id, file_id, sort) VALUES (?, ?, ?)').run(commentId, f, i))
@@ -97,7 +98,7 @@ export const commentOps: Operation[] = [
       })
       .immediate()
   }),
-  op('deleteComment', 'GET', '/app-api/asset/package-comment/delete', 'required', (ctx) => {
+  op('deleteComment', (ctx) => {
     const r = ctx.services.db
       .prepare('UPDATE comments SET deleted_at = ? WHERE id = ? AND member_id = ? AND deleted_at IS NULL')
       .run(ctx.services.clock(), id(ctx.input.id, '评论不存在'), ctx.memberId)

@@ -2,13 +2,12 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db'
+import { newUploadId, removeUnclaimedUploads, UNCLAIMED_UPLOAD_TTL_MS, UPLOAD_PREFIX } from '../domain/uploads'
 import { ok, refusalEnvelope } from '../http/envelope'
 import { makeLink } from '../http/ops'
 import type { Services } from '../services'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
-export const UPLOAD_PREFIX = '/uploads/'
 
 const KINDS: { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
   { ext: 'png', mime: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
@@ -22,28 +21,30 @@ export function sniffPicture(head: Buffer): { ext: string; mime: string } | unde
   return KINDS.find((k) => head.length >= 12 && k.test(head))
 }
 
-const STORED_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/
+export { UPLOAD_PREFIX }
 
-/** The upload record behind one of our upload links (absolute or a path), or undefined. */
-export function ownFilePath(db: Db, link: string): { id: number; path: string } | undefined {
-  let pathname: string
-  try {
-    pathname = new URL(link, 'http://local').pathname
-  } catch {
-    return undefined
-  }
-  if (!pathname.startsWith(UPLOAD_PREFIX)) return undefined
-  const name = pathname.slice(UPLOAD_PREFIX.length)
-  if (!STORED_NAME.test(name)) return undefined
-  const row = db.prepare('SELECT id FROM files WHERE stored_name = ?').get(name) as { id: number } | undefined
-  return row ? { id: row.id, path: `${UPLOAD_PREFIX}${name}` } : undefined
-}
+const TOO_MANY = '上传过于频繁，请稍后再试'
 
-/** The multipart upload: pictures only, at most 5 MB, stored under DATA_DIR/uploads with names of our own. */
+/**
+ * The multipart upload: pictures only, at most 5 MB, stored under DATA_DIR/uploads with names of our own. It
+ * carries no token, so each client address has a count and a byte budget, and what no member operation
+ * claims within a day is removed.
+ */
 export function registerUpload(app: FastifyInstance, services: Services): void {
   fs.mkdirSync(services.uploadDir, { recursive: true })
+  const sweep = () => {
+    try {
+      removeUnclaimedUploads(services.db, services.uploadDir, services.clock())
+    } catch (err) {
+      services.log.error({ err }, 'removing unclaimed uploads failed')
+    }
+  }
+  const timer = setInterval(sweep, Math.min(UNCLAIMED_UPLOAD_TTL_MS / 24, 3600_000))
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
   app.post('/app-api/infra/file/upload', async (req, reply) => {
     if (!req.isMultipart()) return refusalEnvelope(400, '请选择要上传的图片')
+    if (!services.limits.upload.take(req.ip)) return refusalEnvelope(400, TOO_MANY)
     let stored: { id: number; url: string } | undefined
     let refusal: string | undefined
     try {
@@ -60,6 +61,10 @@ export function registerUpload(app: FastifyInstance, services: Services): void {
         continue
       }
       const content = Buffer.concat(chunks)
+      if (!services.limits.uploadBytes.take(req.ip, content.length)) {
+        refusal = TOO_MANY
+        continue
+      }
       const kind = sniffPicture(content)
       if (!kind) {
         refusal = '仅支持上传 PNG、JPG、GIF、WEBP 图片'
@@ -67,10 +72,8 @@ export function registerUpload(app: FastifyInstance, services: Services): void {
       }
       const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
       fs.writeFileSync(path.join(services.uploadDir, name), content, { flag: 'wx' })
-      const id = Number(
-        services.db.prepare('INSERT INTO files (stored_name, mime, size, created_at) VALUES (?, ?, ?, ?)').run(name, kind.mime, content.length, services.clock())
-          .lastInsertRowid,
-      )
+      const id = newUploadId()
+      services.db.prepare('INSERT INTO files (id, stored_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(id, name, kind.mime, content.length, services.clock())
       stored = { id, url: makeLink(req, services)(`${UPLOAD_PREFIX}${name}`) }
     }
     } catch (err) {

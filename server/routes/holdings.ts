@@ -1,4 +1,4 @@
-import { refuse } from '../http/envelope'
+import { refuse } from '../domain/refusal'
 import type { Page } from '../http/input'
 import type { OpContext } from '../http/ops'
 import { yuan } from '../domain/money'

@@ -1,13 +1,16 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db'
-import { refuse, Refusal } from '../http/envelope'
-import { bool, id, isEmail, isIdCard, isTel, mobile, optInt, optText, text } from '../http/input'
+import { refuse, Refusal } from '../domain/refusal'
+import { bool, id, isDisplayText, isEmail, isIdCard, isTel, mobile, optInt, optText, text } from '../http/input'
 import { op, type OpContext, type Operation } from '../http/ops'
 import { abilityOf, settleAuth } from '../domain/auth'
 import { createMember, memberById, memberByMobile, type MemberRow } from '../domain/members'
 import { hashSecret, verifySecret } from '../domain/secrets'
-import { checkTxPassword, isTradePassword } from '../domain/txpassword'
-import { ownFilePath } from './files'
+import { isTradePassword } from '../domain/txpassword'
+import { claimUploadLink } from '../domain/uploads'
+import { chargeLoginAttempt, clearLoginAttempts } from '../domain/logins'
+import { withTxPassword } from './money-context'
+import { unlessDeclined } from '../domain/refusal'
 import { openObligations } from '../domain/obligations'
 
 const LOGIN_REFUSED = '手机号或密码错误'
@@ -72,10 +75,6 @@ function newTradePassword(ctx: OpContext): string {
   return plain as string
 }
 
-function requireTx(ctx: OpContext, cipher: unknown): void {
-  const r = checkTxPassword(ctx.services.db, ctx.services.rsa, ctx.memberId, cipher, ctx.services.clock())
-  if (!r.ok) refuse(r.msg)
-}
 
 function addressRecord(r: Record<string, unknown>) {
   return {
@@ -93,22 +92,23 @@ function addressRecord(r: Record<string, unknown>) {
 const maskId = (s: string) => (s.length > 8 ? `${s.slice(0, 4)}${'*'.repeat(s.length - 8)}${s.slice(-4)}` : s)
 
 /** Sets a new trade password with a verified ticket, which is then used up: one ticket, one password. */
-function spendTicketForPassword(db: Db, memberId: number, ticketId: string, plain: string, now: number): void {
+function spendTicketForPassword(ctx: OpContext, ticketId: string, plain: string, now: number): void {
+  const { db, txPasswords } = ctx.services
   db.transaction(() => {
     db.prepare('UPDATE verifications SET used_at = ? WHERE id = ?').run(now, ticketId)
-    db.prepare('UPDATE members SET tx_pwd_hash = ?, tx_pwd_failures = 0, tx_pwd_locked_until = NULL WHERE id = ?').run(hashSecret(plain), memberId)
+    db.prepare('UPDATE members SET tx_pwd_hash = ?, tx_pwd_failures = 0, tx_pwd_locked_until = NULL WHERE id = ?').run(txPasswords.hash(plain), ctx.memberId)
   })()
 }
 
 export const memberOps: Operation[] = [
   // sign-in ---------------------------------------------------------------------------------------
-  op('getAuthCode', 'POST', '/app-api/member/auth/send-sms-code', 'none', (ctx) => {
+  op('getAuthCode', (ctx) => {
     const m = mobile(ctx.input.mobile)
     if (String(ctx.input.scene ?? '').trim() !== '5') refuse('短信场景错误')
-    ctx.services.sms.send(m, 5)
+    ctx.services.sms.send(m, 5, ctx.req.ip)
     return true
   }),
-  op('handleLogin', 'POST', '/app-api/member/auth/smsLogin', 'none', (ctx) => {
+  op('handleLogin', (ctx) => {
     const { db, sms, tokens, clock } = ctx.services
     const m = mobile(ctx.input.mobile)
     const code = text(ctx.input.code, '请输入手机验证码', 10)
@@ -118,31 +118,36 @@ export const memberOps: Operation[] = [
     const memberId = existing ? existing.id : db.transaction(() => createMember(db, m, { now: clock() })).immediate()
     return tokens.signIn(memberId)
   }),
-  op('pwdLogin', 'POST', '/app-api/member/auth/login', 'none', (ctx) => {
-    const { db, rsa, tokens } = ctx.services
+  op('pwdLogin', async (ctx) => {
+    const { db, rsa, tokens, limits, clock } = ctx.services
     const m = mobile(ctx.input.mobile)
-    const plain = rsa.decrypt(ctx.input.password)
+    if (!limits.login.take(ctx.req.ip)) refuse('登录尝试过于频繁，请稍后再试')
+    // the attempt counts before the slow check, so that parallel guesses cannot pass the lockout
+    const locked = chargeLoginAttempt(db, m, clock())
+    if (locked) refuse(locked)
+    const plain = await rsa.decryptAsync(ctx.input.password)
     const member = memberByMobile(db, m)
     // the same check, time and refusal whether the ciphertext, the number or the password is wrong
-    const matches = verifySecret(plain ?? '\u0000invalid', member?.login_pwd_hash ?? DUMMY_HASH)
+    const matches = await verifySecret(plain ?? '\u0000invalid', member?.login_pwd_hash ?? DUMMY_HASH)
     if (!member || plain === null || !matches || member.status !== 1 || !member.login_pwd_hash) refuse(LOGIN_REFUSED)
+    clearLoginAttempts(db, m)
     return tokens.signIn(member!.id)
   }),
-  op('getCode', 'POST', '/app-api/member/user/getCode', 'none', (ctx) => {
+  op('getCode', (ctx) => {
     const m = mobile(ctx.input.mobile)
-    ctx.services.sms.send(m, scene(ctx.input.scene, MEMBER_SCENES))
+    ctx.services.sms.send(m, scene(ctx.input.scene, MEMBER_SCENES), ctx.req.ip)
     return true
   }),
 
   // member data -----------------------------------------------------------------------------------
-  op('getUserAuthInfo', 'GET', '/app-api/member/auth/getUserAuthInfo', 'required', (ctx) => {
+  op('getUserAuthInfo', (ctx) => {
     const { db, clock } = ctx.services
     const a = settleAuth(db, ctx.memberId, clock())
     const m = me(ctx)
     const bankStatus = db.prepare('SELECT 1 FROM bank_cards WHERE member_id = ? AND status = 1').get(ctx.memberId) !== undefined
     return { status: a.status, reason: a.reason, isAuth: a.status === 2, userType: m.user_type, bankStatus }
   }),
-  op('getPersonInfo', 'GET', '/app-api/member/auth/getPersonInfo', 'required', (ctx) => {
+  op('getPersonInfo', (ctx) => {
     const a = settleAuth(ctx.services.db, ctx.memberId, ctx.services.clock())
     const m = me(ctx)
     return {
@@ -159,7 +164,7 @@ export const memberOps: Operation[] = [
       certificateNo: a.certificate_no,
     }
   }),
-  op('getIDCardOCRInfo', 'POST', '/app-api/member/auth/getIDCardOCRInfo', 'required', (ctx) => {
+  op('getIDCardOCRInfo', (ctx) => {
     const { db, clock, settings } = ctx.services
     const a = settleAuth(db, ctx.memberId, clock())
     if (a.status === 2) refuse('您已完成实名认证')
@@ -171,52 +176,53 @@ export const memberOps: Operation[] = [
     const idNumber = text(ctx.input.idNumber, '请输入您的身份证号', 18).toUpperCase()
     if (!isIdCard(idNumber)) refuse('请确认身份证号是否正确')
     const imageUrl = text(ctx.input.imageUrl, '请上传您的身份证人像面照片', 500)
-    const file = ownFilePath(db, imageUrl)
-    if (!file) refuse('请上传您的身份证人像面照片')
+    const now = clock()
     const taken = db.prepare('SELECT 1 FROM member_auth WHERE id_number = ? AND member_id <> ? AND status IN (1, 2)').get(idNumber, ctx.memberId)
     if (taken) refuse('该证件号已被其他账号认证')
-    const now = clock()
+    const file = claimUploadLink(db, ctx.memberId, imageUrl, 'idcard', now)
+    if (!file) refuse('请上传您的身份证人像面照片')
     db.prepare(
       `UPDATE member_auth SET status = 1, real_name = ?, email = ?, id_type = 1, id_number = ?, image_url = ?, front_file_id = ?, reason = '',
          submitted_at = ?, decide_at = ?, decided_at = NULL WHERE member_id = ?`,
     ).run(realName, email, idNumber, file!.path, file!.id, now, now + settings.authApproveDelayMs, ctx.memberId)
     return true
   }),
-  op('handleRefreshAuth', 'GET', '/app-api/member/auth/refreshAuth', 'required', (ctx) => {
+  op('handleRefreshAuth', (ctx) => {
     const a = settleAuth(ctx.services.db, ctx.memberId, ctx.services.clock())
     if (a.status === 2) refuse('您已完成实名认证')
     if (a.status === 1) refuse('实名认证审核中，请耐心等待')
     ctx.services.db.prepare(`UPDATE member_auth SET status = 5, reason = '' WHERE member_id = ?`).run(ctx.memberId)
     return true
   }),
-  op('getPicandname', 'GET', '/app-api/member/user/get-picandname', 'required', (ctx) => {
+  op('getPicandname', (ctx) => {
     const m = me(ctx)
     return { nickname: m.nickname, avatar: ctx.link(m.avatar), blockAddress: m.block_address, userType: m.user_type }
   }),
-  op('getUserAbility', 'GET', '/app-api/member/user/getUserAbility', 'required', (ctx) => abilityOf(ctx.services.db, ctx.memberId, ctx.services.clock())),
-  op('getpasswordstatus', 'POST', '/app-api/member/user/getpasswordstatus', 'required', (ctx) => (me(ctx).tx_pwd_hash ? 2 : 1)),
-  op('getPhone', 'POST', '/app-api/member/user/updatePhone', 'required', (ctx) => me(ctx).mobile),
-  op('updateUsername', 'PUT', '/app-api/member/user/update-username', 'required', (ctx) => {
+  op('getUserAbility', (ctx) => abilityOf(ctx.services.db, ctx.memberId, ctx.services.clock())),
+  op('getpasswordstatus', (ctx) => (me(ctx).tx_pwd_hash ? 2 : 1)),
+  op('getPhone', (ctx) => me(ctx).mobile),
+  op('updateUsername', (ctx) => {
     const nickname = text(ctx.input.nickname, '请输入昵称', 15, '昵称长度不能超过15个字')
+    if (!isDisplayText(nickname)) refuse('昵称包含不支持的字符')
     ctx.services.db.prepare('UPDATE members SET nickname = ? WHERE id = ?').run(nickname, ctx.memberId)
     return true
   }),
-  op('updateUserpic', 'PUT', '/app-api/member/user/update-userpic', 'required', (ctx) => {
-    const file = ownFilePath(ctx.services.db, text(ctx.input.avatar, '请上传头像图片', 500))
+  op('updateUserpic', (ctx) => {
+    const file = claimUploadLink(ctx.services.db, ctx.memberId, text(ctx.input.avatar, '请上传头像图片', 500), 'avatar', ctx.services.clock())
     if (!file) refuse('请上传头像图片')
     ctx.services.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(file!.path, ctx.memberId)
     return true
   }),
 
   // trade password --------------------------------------------------------------------------------
-  op('validSms', 'POST', '/app-api/member/user/validSms', 'required', (ctx) => {
+  op('validSms', (ctx) => {
     const { db, sms, clock } = ctx.services
     if (scene(ctx.input.scene, new Set([9])) !== 9) refuse('短信场景错误')
     const m = ownMobile(ctx, ctx.input.mobile)
     sms.verify(m, 9, text(ctx.input.code, '请输入验证码', 10))
     return newTicket(db, ctx.memberId, 'txpwd-sms', m, clock())
   }),
-  op('getValidIdentify', 'POST', '/app-api/member/user/validIdentify', 'required', (ctx) => {
+  op('getValidIdentify', (ctx) => {
     const { db, clock } = ctx.services
     const now = clock()
     const realName = text(ctx.input.realName, '请输入姓名', 30)
@@ -229,28 +235,25 @@ export const memberOps: Operation[] = [
     db.prepare('UPDATE verifications SET identity_ok_at = ? WHERE id = ?').run(now, ticket!.id)
     return true
   }),
-  op('setTXPassword', 'PUT', '/app-api/member/user/setTXPassword', 'required', (ctx) => {
+  op('setTXPassword', (ctx) => {
     const { db, clock } = ctx.services
     const now = clock()
     if (me(ctx).tx_pwd_hash) refuse('已设置安全密码，请使用修改或找回安全密码')
     const ticket = liveTicket(db, ctx.memberId, 'txpwd-sms', undefined, now)
     if (!ticket || ticket.identity_ok_at === null) refuse('请先完成短信和身份验证')
-    spendTicketForPassword(db, ctx.memberId, ticket!.id, newTradePassword(ctx), now)
+    spendTicketForPassword(ctx, ticket!.id, newTradePassword(ctx), now)
     return true
   }),
-  op('resetPassword', 'PUT', '/app-api/member/user/reset-password', 'required', (ctx) => {
+  op('resetPassword', (ctx) => {
     const { db, clock } = ctx.services
     const now = clock()
     const ticket = liveTicket(db, ctx.memberId, 'txpwd-sms', text(ctx.input.smsId, '请先完成短信验证', 100), now)
     if (!ticket || ticket.identity_ok_at === null) refuse('请先完成短信和身份验证')
-    spendTicketForPassword(db, ctx.memberId, ticket!.id, newTradePassword(ctx), now)
+    spendTicketForPassword(ctx, ticket!.id, newTradePassword(ctx), now)
     return true
   }),
-  op('validateTXPassword', 'POST', '/app-api/member/user/validateTXPassword', 'required', (ctx) => {
-    requireTx(ctx, ctx.input.password)
-    return true
-  }),
-  op('updateTxpassword', 'POST', '/app-api/member/user/updateTxpassword', 'required', (ctx) => {
+  op('validateTXPassword', async (ctx) => unlessDeclined(await withTxPassword(ctx, ctx.input.password, () => true))),
+  op('updateTxpassword', (ctx) => {
     const { db, clock } = ctx.services
     const now = clock()
     const m = me(ctx)
@@ -258,19 +261,19 @@ export const memberOps: Operation[] = [
     if (m.tx_pwd_verified_at === null || now - m.tx_pwd_verified_at > TX_CHANGE_WINDOW_MS) refuse('请先验证原安全密码')
     const plain = newTradePassword(ctx)
     // the check of the current password is used up by this change
-    db.prepare('UPDATE members SET tx_pwd_hash = ?, tx_pwd_verified_at = NULL, tx_pwd_failures = 0 WHERE id = ?').run(hashSecret(plain), ctx.memberId)
+    db.prepare('UPDATE members SET tx_pwd_hash = ?, tx_pwd_verified_at = NULL, tx_pwd_failures = 0 WHERE id = ?').run(ctx.services.txPasswords.hash(plain), ctx.memberId)
     return true
   }),
 
   // phone change and cancellation -------------------------------------------------------------------
-  op('updateMobileOld', 'PUT', '/app-api/member/user/update-mobile-old', 'required', (ctx) => {
+  op('updateMobileOld', (ctx) => {
     const { db, sms, clock } = ctx.services
     const m = ownMobile(ctx, ctx.input.mobile, '请输入当前绑定的手机号')
     sms.verify(m, 7, text(ctx.input.code, '请输入手机验证码', 10))
     newTicket(db, ctx.memberId, 'phone-old', m, clock())
     return true
   }),
-  op('updateMobileNew', 'PUT', '/app-api/member/user/update-mobile-new', 'required', (ctx) => {
+  op('updateMobileNew', (ctx) => {
     const { db, sms, clock } = ctx.services
     const now = clock()
     const m = mobile(ctx.input.mobile, '请输入新手机号')
@@ -286,7 +289,7 @@ export const memberOps: Operation[] = [
     })()
     return true
   }),
-  op('handleSignOut', 'PUT', '/app-api/member/user/delete-username', 'required', (ctx) => {
+  op('handleSignOut', (ctx) => {
     const { db, sms, tokens, clock } = ctx.services
     const m = ownMobile(ctx, ctx.input.mobile)
     const code = text(ctx.input.code, '请输入验证码', 10)
@@ -306,20 +309,20 @@ export const memberOps: Operation[] = [
   }),
 
   // addresses -------------------------------------------------------------------------------------
-  op('getAddressList', 'GET', '/app-api/member/address/list', 'required', (ctx) =>
+  op('getAddressList', (ctx) =>
     (
       ctx.services.db
         .prepare('SELECT * FROM addresses WHERE member_id = ? AND deleted_at IS NULL ORDER BY is_default DESC, id DESC')
         .all(ctx.memberId) as Record<string, unknown>[]
     ).map(addressRecord),
   ),
-  op('getAddressDefault', 'GET', '/app-api/member/address/default', 'required', (ctx) => {
+  op('getAddressDefault', (ctx) => {
     const row = ctx.services.db.prepare('SELECT * FROM addresses WHERE member_id = ? AND deleted_at IS NULL AND is_default = 1').get(ctx.memberId) as
       | Record<string, unknown>
       | undefined
     return row ? addressRecord(row) : null
   }),
-  op('createAddress', 'POST', '/app-api/member/address/create', 'required', (ctx) => {
+  op('createAddress', (ctx) => {
     const { db, clock } = ctx.services
     const a = addressFields(ctx)
     return db
@@ -337,7 +340,7 @@ export const memberOps: Operation[] = [
       })
       .immediate()
   }),
-  op('updateAddress', 'PUT', '/app-api/member/address/update', 'required', (ctx) => {
+  op('updateAddress', (ctx) => {
     const { db } = ctx.services
     const addressId = id(ctx.input.id, '地址不存在')
     const a = addressFields(ctx)

@@ -1,36 +1,23 @@
 import type { OpContext } from '../http/ops'
-import type { Services } from '../services'
-import { moneySettingsFromEnv, type MoneySettings } from '../domain/money'
-import { settleDue, timesOf } from '../domain/settle'
+import type { MoneySettings } from '../domain/money'
+import { timesOf } from '../domain/settle'
 import type { Times } from '../domain/market'
-import { precheckTx, decideTx, type TxPrecheck } from '../domain/txgate'
-import { Decline } from '../domain/custody'
+import { Decline } from '../domain/refusal'
 
-const settingsByServices = new WeakMap<Services, MoneySettings>()
-
-export function setMoneySettings(services: Services, m: MoneySettings): void {
-  settingsByServices.set(services, m)
-}
-
-export function money(ctx: OpContext): MoneySettings {
-  let m = settingsByServices.get(ctx.services)
-  if (!m) {
-    m = moneySettingsFromEnv()
-    settingsByServices.set(ctx.services, m)
-  }
-  return m
-}
-
+export const money = (ctx: OpContext): MoneySettings => ctx.services.money
 export const now = (ctx: OpContext) => ctx.services.clock()
 export const times = (ctx: OpContext): Times => timesOf(money(ctx), now(ctx))
 
-/** Brings due settlements up to the business clock before a state is reported. */
-export const catchUp = (ctx: OpContext) => settleDue(ctx.services.db, money(ctx), now(ctx))
-
-export const precheck = (ctx: OpContext, cipher: unknown): Promise<TxPrecheck> => precheckTx(ctx.services.db, ctx.services.rsa, ctx.memberId, cipher)
-
-/** The trade-password decision inside the write transaction; a Decline when refused (to be committed). */
-export function passwordDecline(ctx: OpContext, pre: TxPrecheck, cipher: unknown): Decline | undefined {
-  const r = decideTx(ctx.services.db, pre, cipher, ctx.services.rsa, now(ctx))
-  return r.ok ? undefined : new Decline(r.msg)
+/**
+ * The one trade-password check of the operations behind it: the guess is prepared before the write
+ * transaction and decided inside it, together with `fn`. A refused password is committed (the failure
+ * counts) and comes back as a Decline, like a Decline of `fn`.
+ */
+export async function withTxPassword<T>(ctx: OpContext, cipher: unknown, fn: () => T | Decline): Promise<T | Decline> {
+  const { writer, txPasswords } = ctx.services
+  const guess = await txPasswords.prepare(ctx.memberId, cipher)
+  return writer.run(() => {
+    const r = txPasswords.decide(guess, now(ctx))
+    return r.ok ? fn() : new Decline(r.msg)
+  })
 }

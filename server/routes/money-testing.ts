@@ -1,15 +1,15 @@
 /** Helpers of the money and market tests: calls by name over every operation, members made ready to trade. */
 import type { FastifyInstance } from 'fastify'
 import { operations } from './index'
+import type { Operation } from '../http/ops'
 import { moneyOps } from './money'
 import type { Db } from '../db'
 import { createMember } from '../domain/members'
-import { hashSecret } from '../domain/secrets'
 import { memberAccount, platformAccount, post } from '../domain/ledger'
 import { encrypt, signIn, type Envelope } from '../testing'
 import { checkInvariants } from '../tools/check-invariants'
 
-const byName = new Map([...operations, ...moneyOps].map((o) => [o.name, o]))
+const byName = new Map<string, Operation>([...operations, ...moneyOps].map((o) => [o.name, o]))
 
 export async function call(app: FastifyInstance, name: string, args: Record<string, unknown> = {}, token?: string): Promise<Envelope> {
   const o = byName.get(name)
@@ -31,9 +31,6 @@ export async function ok(app: FastifyInstance, name: string, args: Record<string
 }
 
 export const TRADE_PASSWORD = '246802'
-// one hash for every test member: scrypt is slow on purpose
-let sharedHash: string | undefined
-const tradeHash = () => (sharedHash ??= hashSecret(TRADE_PASSWORD))
 export const pw = () => encrypt(TRADE_PASSWORD)
 
 export interface Trader {
@@ -43,14 +40,15 @@ export interface Trader {
   addressId: number
 }
 
-/** A member with passed authentication, a trade password, a bound card with agreement payment open, money and an address. */
+/** A member with passed authentication and risk evaluation, a trade password, a bound card with agreement payment open, money and an address. */
 export async function trader(app: FastifyInstance, mobile: string, fundCents = 1_000_000, opts: { card?: boolean; agreement?: boolean } = {}): Promise<Trader> {
   const db = app.services.db
   const now = app.services.clock()
   const id = db.transaction(() => {
     const mid = createMember(db, mobile, { now })
-    db.prepare('UPDATE members SET tx_pwd_hash = ? WHERE id = ?').run(tradeHash(), mid)
+    db.prepare('UPDATE members SET tx_pwd_hash = ? WHERE id = ?').run(app.services.txPasswords.hash(TRADE_PASSWORD), mid)
     db.prepare(`UPDATE member_auth SET status = 2, real_name = '测试', decided_at = ? WHERE member_id = ?`).run(now, mid)
+    db.prepare(`INSERT INTO risk_evaluations (member_id, score, level_text, answers, created_at) VALUES (?, 16, '平衡型', '[]', ?)`).run(mid, now)
     if (opts.card !== false) {
       db.prepare(`INSERT INTO bank_cards (member_id, card_no, bank_name, card_type, mobile, bct_status, status, created_at) VALUES (?, ?, '中国工商银行', '借记卡', ?, ?, 1, ?)`).run(
         mid, `6222020200${mobile.slice(-9)}`, mobile, opts.agreement === false ? 1 : 3, now,

@@ -12,7 +12,8 @@ import { assertInvariants, call, fundCents, newIssue, ok, pw, trader, type Trade
 const PRICE = 1_000 // wholesale issue price, cents
 const GUIDE = 10_000 // guide price of the shared goods
 const FEE_BP = 50
-const fee = (c: number) => Math.floor((c * FEE_BP + 5_000) / 10_000)
+// fees round up to the cent
+const fee = (c: number) => Math.floor((c * FEE_BP + 9_999) / 10_000)
 
 type Action =
   | { k: 'recharge'; m: number; c: number }
@@ -36,7 +37,7 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   { arbitrary: fc.record({ k: fc.constant('buy' as const), m: member, l: fc.nat(2), own: fc.integer({ min: 0, max: 5 }).map((n) => n === 0), a: fc.integer({ min: 0, max: 4 }), pay: fc.constantFrom('none' as const, 'balance' as const, 'card' as const) }), weight: 5 },
   { arbitrary: fc.record({ k: fc.constant('remove' as const), m: member, l: fc.nat(2) }), weight: 1 },
   { arbitrary: fc.record({ k: fc.constant('sellInstr' as const), m: member, n: fc.integer({ min: 1, max: 4 }) }), weight: 2 },
-  { arbitrary: fc.record({ k: fc.constant('buyInstr' as const), m: member, pre: fc.integer({ min: 5_000, max: 60_000 }), limit: fc.constantFrom(11_000, 12_500) }), weight: 2 },
+  { arbitrary: fc.record({ k: fc.constant('buyInstr' as const), m: member, pre: fc.integer({ min: 5_000, max: 60_000 }), limit: fc.constantFrom(11_000, 12_000, 12_500) }), weight: 2 },
   { arbitrary: fc.record({ k: fc.constant('revoke' as const), m: member, i: fc.nat(5) }), weight: 1 },
   { arbitrary: fc.record({ k: fc.constant('withdraw' as const), m: member, c: fc.integer({ min: 900, max: 300_000 }) }), weight: 1 },
   { arbitrary: fc.record({ k: fc.constant('transfer' as const), m: member, dir: fc.constantFrom(1 as const, 2 as const), c: fc.integer({ min: 1, max: 100_000 }) }), weight: 1 },
@@ -255,7 +256,8 @@ async function step(sb: Sandbox, w: Awaited<ReturnType<typeof world>>, act: Acti
       return
     }
     case 'buyInstr': {
-      const can = act.pre >= act.limit + fee(act.limit) && M.fund[act.m] >= act.pre
+      // a limit above the band (9,000 to 12,000) is refused
+      const can = act.limit <= 12_000 && act.pre >= act.limit + fee(act.limit) && M.fund[act.m] >= act.pre
       const r = await expectOk('handleBuyOrder', { assetId: w.shared, preMoney: (act.pre / 100).toFixed(2), limitMoney: (act.limit / 100).toFixed(2), payCode: 1, claimWay: 1, memberAddressId: 0, txPassword: pw(), locationPoint: '' }, can)
       if (!can) return
       M.fund[act.m] -= act.pre

@@ -1,12 +1,12 @@
-import { refuse } from '../http/envelope'
+import { refuse } from '../domain/refusal'
 import { id, int, optInt, page } from '../http/input'
 import { op, type Operation } from '../http/ops'
 import { Decline, createPickup, ownAddress, write } from '../domain/custody'
-import { catchUp, money, now } from './money-context'
+import { money, now } from './money-context'
 import { hadRecentTxCheck } from '../domain/txpassword'
 
 export const storeOps: Operation[] = [
-  op('handleManagement', 'POST', '/app-api/store/delivery-management/create', 'required', (ctx) => {
+  op('handleManagement', (ctx) => {
     const holdingId = id(ctx.input.assertHoldId, '持仓不存在')
     const num = int(ctx.input.extractShares, 1, 1_000_000, '提取数量格式错误')
     const bagId = optInt(ctx.input.assertBagId, 1, Number.MAX_SAFE_INTEGER, '产品不存在')
@@ -22,8 +22,7 @@ export const storeOps: Operation[] = [
       return { id: createPickup(db, ctx.memberId, h.id, h.goods_id, units, address, now(ctx), money(ctx).pickupShipDelayMs) }
     })
   }),
-  op('getExtractionPage', 'GET', '/app-api/store/delivery-management/get', 'required', (ctx) => {
-    catchUp(ctx)
+  op('getExtractionPage', { catchUp: true }, (ctx) => {
     const p = page(ctx.input)
     const db = ctx.services.db
     const rows = db
@@ -33,8 +32,7 @@ export const storeOps: Operation[] = [
     // the screen reads 0 as waiting for shipment and 1 as shipped
     return { list: rows.map((r) => ({ id: r.id, createTime: r.created_at, status: r.status === 1 ? 0 : 1, imgUrl: ctx.link(r.img_url), title: r.title, txCode: r.tx_code, extractShares: r.num })), total }
   }),
-  op('getManagementInfo', 'GET', '/app-api/store/delivery-management/getinfo', 'required', (ctx) => {
-    catchUp(ctx)
+  op('getManagementInfo', { catchUp: true }, (ctx) => {
     const db = ctx.services.db
     const p = db
       .prepare('SELECT p.*, g.title, g.tx_code FROM pickups p JOIN goods g ON g.id = p.goods_id WHERE p.id = ? AND p.member_id = ?')

@@ -1,4 +1,4 @@
-import { refuse } from '../http/envelope'
+import { refuse } from '../domain/refusal'
 import { id, int, page, text } from '../http/input'
 import { op, type Operation } from '../http/ops'
 
@@ -23,7 +23,7 @@ const messageRecord = (r: MessageRow) => ({
 const noticeRecord = (r: { id: number; title: string; content: string; push_time: number }) => ({ id: r.id, title: r.title, content: r.content, pushTime: r.push_time })
 
 export const systemOps: Operation[] = [
-  op('getAgreement', 'GET', '/app-api/system/Agreement/code', 'none', (ctx) => {
+  op('getAgreement', (ctx) => {
     const agreementId = text(ctx.input.id, '协议不存在', 30)
     if (!/^\d+$/.test(agreementId)) refuse('协议不存在')
     const row = ctx.services.db.prepare('SELECT id, agreement_name, content FROM agreements WHERE id = ?').get(agreementId) as
@@ -33,21 +33,21 @@ export const systemOps: Operation[] = [
     return { id: row!.id, agreementName: row!.agreement_name, content: row!.content }
   }),
   // read by the protocol list, which the settings screen offers also to members who are signed out
-  op('getAgreementType', 'GET', '/app-api/system/Agreement/type', 'optional', (ctx) =>
+  op('getAgreementType', { token: 'optional' }, (ctx) =>
     (ctx.services.db.prepare('SELECT id, agreement_name FROM agreements WHERE listed = 1 ORDER BY sort').all() as { id: string; agreement_name: string }[]).map(
       (r) => ({ id: r.id, agreementName: r.agreement_name }),
     ),
   ),
-  op('getAreaTree', 'GET', '/app-api/system/area/tree', 'required', (ctx) => ctx.services.areas.tree),
+  op('getAreaTree', (ctx) => ctx.services.areas.tree),
   // the home screen shows banners and the notice line to everybody
-  op('getBanner', 'GET', '/app-api/system/banner/get', 'optional', (ctx) =>
+  op('getBanner', { token: 'optional' }, (ctx) =>
     (ctx.services.db.prepare('SELECT img_url FROM banners ORDER BY sort, id').all() as { img_url: string }[]).map((r) => ctx.link(r.img_url)),
   ),
-  op('getNotice', 'GET', '/app-api/system/notice/notice', 'optional', (ctx) => {
+  op('getNotice', { token: 'optional' }, (ctx) => {
     const rows = ctx.services.db.prepare('SELECT id, title, content, push_time FROM notices ORDER BY push_time DESC, id DESC LIMIT 5').all() as Parameters<typeof noticeRecord>[0][]
     return { list: rows.map(noticeRecord), total: rows.length }
   }),
-  op('getNoticePage', 'GET', '/app-api/system/notice/page', 'required', (ctx) => {
+  op('getNoticePage', (ctx) => {
     const p = page(ctx.input)
     const db = ctx.services.db
     const rows = db.prepare('SELECT id, title, content, push_time FROM notices ORDER BY push_time DESC, id DESC LIMIT ? OFFSET ?').all(p.pageSize, p.offset) as Parameters<
@@ -55,7 +55,7 @@ export const systemOps: Operation[] = [
     >[0][]
     return { list: rows.map(noticeRecord), total: (db.prepare('SELECT COUNT(*) AS n FROM notices').get() as { n: number }).n }
   }),
-  op('getMessage', 'GET', '/app-api/system/notify-message/getMessage', 'required', (ctx) => {
+  op('getMessage', (ctx) => {
     const p = page(ctx.input)
     const type = int(ctx.input.templateType, 1, 2, '消息类型错误')
     const db = ctx.services.db
@@ -65,11 +65,11 @@ export const systemOps: Operation[] = [
     const total = (db.prepare('SELECT COUNT(*) AS n FROM messages WHERE member_id = ? AND template_type = ?').get(ctx.memberId, type) as { n: number }).n
     return { list: rows.map(messageRecord), total }
   }),
-  op('getStatus', 'GET', '/app-api/system/notify-message/getStatus', 'required', (ctx) => {
+  op('getStatus', (ctx) => {
     const unread = ctx.services.db.prepare('SELECT 1 FROM messages WHERE member_id = ? AND read_status = 0 LIMIT 1').get(ctx.memberId)
     return unread === undefined
   }),
-  op('updateStatus', 'PUT', '/app-api/system/notify-message/updateStatus', 'required', (ctx) => {
+  op('updateStatus', (ctx) => {
     const messageId = id(ctx.input.id, '消息不存在')
     if (int(ctx.input.readStatus ?? 1, 1, 1, '参数格式错误') !== 1) refuse('参数格式错误')
     // the read time is the server's: a device clock is not a record of ours
@@ -79,17 +79,17 @@ export const systemOps: Operation[] = [
     if (r.changes === 0) refuse('消息不存在')
     return true
   }),
-  op('msgUpdateAll', 'PUT', '/app-api/system/notify-message/updateAll', 'required', (ctx) => {
+  op('msgUpdateAll', (ctx) => {
     ctx.services.db.prepare('UPDATE messages SET read_status = 1, read_time = ? WHERE member_id = ? AND read_status = 0').run(ctx.services.clock(), ctx.memberId)
     return true
   }),
-  op('getRiskSubjectPage', 'GET', '/app-api/system/risk-subject/page', 'required', (ctx) => {
+  op('getRiskSubjectPage', (ctx) => {
     const db = ctx.services.db
     const questions = db.prepare('SELECT id, description FROM risk_questions ORDER BY sort, id').all() as { id: number; description: string }[]
     const options = db.prepare('SELECT id, options FROM risk_options WHERE question_id = ? ORDER BY sort, id')
     return questions.map((q) => ({ id: q.id, description: q.description, reqVOList: options.all(q.id) }))
   }),
-  op('handleExcute', 'POST', '/app-api/system/risk-subject/excute', 'required', (ctx) => {
+  op('handleExcute', (ctx) => {
     const db = ctx.services.db
     if (!Array.isArray(ctx.body)) refuse('请完成全部题目')
     const answers = ctx.body as unknown[]
@@ -119,7 +119,7 @@ export const systemOps: Operation[] = [
     )
     return level.level_text
   }),
-  op('getRiskSubject', 'GET', '/app-api/system/risk-subject/get', 'required', (ctx) => {
+  op('getRiskSubject', (ctx) => {
     const row = ctx.services.db.prepare('SELECT level_text FROM risk_evaluations WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(ctx.memberId) as
       | { level_text: string }
       | undefined

@@ -1,15 +1,17 @@
-import { refuse } from '../http/envelope'
+import { refuse } from '../domain/refusal'
 import { id, optInt, optText, page, text } from '../http/input'
 import { op, type OpContext, type Operation } from '../http/ops'
-import { memberAccount } from '../domain/ledger'
+import type { OperationName } from '../../src/utils/catalogue'
+import { memberBalance } from '../domain/ledger'
 import { maskMobile } from '../domain/members'
 import { Decline, sellableCount, write } from '../domain/custody'
+import { unlessDeclined } from '../domain/refusal'
 import { cents, timeText, yuan } from '../domain/money'
 import { PAY_BALANCE, PAY_CARD, boughtFromIssue, issueById, purchase, type IpoOrderRow } from '../domain/wholesale'
 import { createListing, createOrder, orderByNo, payOrder, priceBand, removeListing, tradeGoods, type TwoOrderRow } from '../domain/market'
 import { placeBuy, placeSell, revokeInstruction } from '../domain/instructions'
 import { likePattern } from './catalogue'
-import { catchUp, now, passwordDecline, precheck, times } from './money-context'
+import { now, times, withTxPassword } from './money-context'
 import { hadRecentTxCheck } from '../domain/txpassword'
 
 const FIRST_PAID = 2
@@ -21,6 +23,14 @@ function whole(v: unknown): number | undefined {
   return Number.isSafeInteger(n) && n >= 0 ? n : undefined
 }
 
+/** A quantity to buy: "missing" when not given, "bad" when not a whole number from 0 to a million. */
+function quantity(v: unknown): number | 'missing' | 'bad' {
+  if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return 'missing'
+  const n = whole(v)
+  return n === undefined || n > 1_000_000 ? 'bad' : n
+}
+const QUANTITY_BAD = '购买数量格式错误'
+
 /** Whole numbers as the screens send them (numbers or digit texts); anything else refuses with `bad`. */
 const count = (v: unknown, bad: string) => optInt(v, 0, 1_000_000, bad) ?? 0
 
@@ -30,8 +40,8 @@ function ipoOrderOf(ctx: OpContext, no: string): IpoOrderRow {
   return o!
 }
 
-function firstTradeAnswer(ctx: OpContext, o: IpoOrderRow) {
-  const g = ctx.services.db.prepare('SELECT title, tx_code, img_url FROM goods WHERE id = ?').get(o.goods_id) as { title: string; tx_code: string; img_url: string }
+function firstTradeAnswer(ctx: OpContext, o: IpoOrderRow, goods?: { title: string; tx_code: string; img_url: string }) {
+  const g = goods ?? (ctx.services.db.prepare('SELECT title, tx_code, img_url FROM goods WHERE id = ?').get(o.goods_id) as { title: string; tx_code: string; img_url: string })
   return {
     status: o.status === 2 ? FIRST_PAID : o.status === 3 ? FIRST_FAILED : 1,
     errMsg: o.err_msg,
@@ -50,29 +60,24 @@ function firstTradeAnswer(ctx: OpContext, o: IpoOrderRow) {
 async function firstTrade(ctx: OpContext) {
   const failed = (errMsg: string) => ({ status: FIRST_FAILED, errMsg, orderNo: '' })
   const goodsId = whole(ctx.input.assetId)
-  const num = whole(ctx.input.num)
+  const num = quantity(ctx.input.num)
   const claimWay = whole(ctx.input.claimWay) ?? 0
   const payCode = whole(ctx.input.payCode) ?? 0
   if (goodsId === undefined || goodsId < 1) return failed('产品不存在')
-  if (num === undefined) return failed('请输入购买数量')
-  const cipher = ctx.input.txPassword
-  const pre = await precheck(ctx, cipher)
+  if (num === 'missing') return failed('请输入购买数量')
+  if (num === 'bad') return failed(QUANTITY_BAD)
   const db = ctx.services.db
-  const out = db
-    .transaction(() => {
-      const no = passwordDecline(ctx, pre, cipher)
-      if (no) return no
-      const r = purchase(db, { memberId: ctx.memberId, goodsId, num, claimWay, payCode, addressId: ctx.input.memberAddressId }, times(ctx))
-      return r.ok ? r.orderId : new Decline(r.msg)
-    })
-    .immediate()
+  const out = await withTxPassword(ctx, ctx.input.txPassword, () => {
+    const r = purchase(db, { memberId: ctx.memberId, goodsId, num, claimWay, payCode, addressId: ctx.input.memberAddressId }, times(ctx))
+    return r.ok ? r : new Decline(r.msg)
+  })
   if (out instanceof Decline) return failed(out.msg)
-  return firstTradeAnswer(ctx, db.prepare('SELECT * FROM ipo_orders WHERE id = ?').get(out) as IpoOrderRow)
+  return firstTradeAnswer(ctx, out.order, out.issue)
 }
 
 function payWays(ctx: OpContext) {
   const db = ctx.services.db
-  const fund = (db.prepare('SELECT balance_cents FROM accounts WHERE id = ?').get(memberAccount(db, ctx.memberId, 'fund')) as { balance_cents: number }).balance_cents
+  const fund = memberBalance(db, ctx.memberId, 'fund')
   const card = db.prepare('SELECT bct_status FROM bank_cards WHERE member_id = ? AND status = 1').get(ctx.memberId) as { bct_status: number } | undefined
   return [
     { code: PAY_BALANCE, icon: ctx.link('/files/pay/balance.svg'), remark: '余额支付', balance: yuan(fund), status: 1 },
@@ -99,7 +104,6 @@ const ORDER_STATE_FILTER: Record<number, string> = { 0: '', 1: 'AND o.status = 1
 
 /** Buy (type 1) or sell (type 2) orders of the shared market: the caller as buyer or as seller. */
 function twoOrdersPage(ctx: OpContext, type: 1 | 2) {
-  catchUp(ctx)
   const p = page(ctx.input)
   const status = optInt(ctx.input.status, 0, 3, '订单状态错误') ?? 0
   const words = optText(ctx.input.keyWords, 50)
@@ -183,8 +187,8 @@ const instructionRecord = (i: InstructionListRow) => ({
   finishTime: i.finished_at ?? '',
 })
 
-const ordersOp = (name: string) =>
-  op(name, 'GET', '/app-api/trade/order-two/page', 'required', (ctx) => {
+const ordersOp = (name: OperationName) =>
+  op(name, { catchUp: true }, (ctx) => {
     // the buy and sell lists send a type; the overview of trade instructions sends none
     const type = optInt(ctx.input.type, 1, 2, '订单类型错误')
     return type === undefined ? instructionsPage(ctx) : twoOrdersPage(ctx, type as 1 | 2)
@@ -192,9 +196,8 @@ const ordersOp = (name: string) =>
 
 export const tradeOps: Operation[] = [
   // wholesale -----------------------------------------------------------------------------------
-  op('getAssetHoldByUserId', 'GET', '/app-api/trade/mall/getAssetHoldByUserId', 'required', (ctx) => boughtFromIssue(ctx.services.db, ctx.memberId, id(ctx.input.assetId, '产品不存在'))),
-  op('getMyIpoPage', 'POST', '/app-api/trade/mall/myIpoPage', 'required', (ctx) => {
-    catchUp(ctx)
+  op('getAssetHoldByUserId', (ctx) => boughtFromIssue(ctx.services.db, ctx.memberId, id(ctx.input.assetId, '产品不存在'))),
+  op('getMyIpoPage', { catchUp: true }, (ctx) => {
     const p = page(ctx.input)
     const db = ctx.services.db
     const rows = db
@@ -220,26 +223,24 @@ export const tradeOps: Operation[] = [
       total,
     }
   }),
-  op('creatFirstTrade', 'POST', '/app-api/trade/order/firstTrade', 'required', firstTrade),
-  op('ipoCreate', 'POST', '/app-api/trade/order/ipoCreate', 'required', firstTrade),
-  op('ipoUnifiedOrder', 'POST', '/app-api/trade/order/ipoUnifiedOrder', 'required', (ctx) => {
-    catchUp(ctx)
+  op('creatFirstTrade', firstTrade),
+  op('ipoCreate', firstTrade),
+  op('ipoUnifiedOrder', { catchUp: true }, (ctx) => {
     return firstTradeAnswer(ctx, ipoOrderOf(ctx, text(ctx.input.orderNo, '订单不存在', 64)))
   }),
-  op('getFirstNotifyTable', 'GET', '/app-api/trade/order/firstNotifyTable', 'required', (ctx) => {
-    catchUp(ctx)
+  op('getFirstNotifyTable', { catchUp: true }, (ctx) => {
     const o = ipoOrderOf(ctx, text(ctx.input.orderNo, '订单不存在', 64))
     return { orderNo: o.order_no, status: o.status, errorMsg: o.err_msg }
   }),
 
   // pay ways and the trading screen --------------------------------------------------------------
-  op('getPayWay', 'GET', '/app-api/trade/second-order/getPayWay', 'required', payWays),
-  op('getSelectCountPh', 'GET', '/app-api/trade/second-order/selectCountPh', 'required', (ctx) => {
+  op('getPayWay', payWays),
+  op('getSelectCountPh', (ctx) => {
     const g = tradeGoods(ctx.services.db, id(ctx.input.assetId, '产品不存在'))
     if (!g) refuse('产品不存在')
     return { count: sellableCount(ctx.services.db, ctx.memberId, g!.id), ranges: `${g!.price_fall_pct},${g!.price_rise_pct}` }
   }),
-  op('handleBuyOrder', 'POST', '/app-api/trade/second-order/buyOrder', 'required', async (ctx) => {
+  op('handleBuyOrder', async (ctx) => {
     const goodsId = id(ctx.input.assetId, '产品不存在')
     const preMoney = cents(ctx.input.preMoney, '预付金额格式错误', '请输入预付金额')
     const limit = cents(ctx.input.limitMoney, '最高购买单价格式错误', '请输入最高购买单价')
@@ -247,27 +248,23 @@ export const tradeOps: Operation[] = [
     const payCode = optInt(ctx.input.payCode, 0, 99, '请选择支付方式') ?? 0
     const claimWay = optInt(ctx.input.claimWay, 0, 9, '请选择提货方式') ?? 0
     const location = optText(ctx.input.locationPoint, 60) ?? ''
-    const cipher = ctx.input.txPassword
-    const pre = await precheck(ctx, cipher)
     const db = ctx.services.db
-    const instructionId = write(db, () => passwordDecline(ctx, pre, cipher) ?? placeBuy(db, { memberId: ctx.memberId, goodsId, preMoney, limit, payCode, claimWay, addressId: ctx.input.memberAddressId, locationPoint: location }, times(ctx)))
+    const instructionId = unlessDeclined(await withTxPassword(ctx, ctx.input.txPassword, () => placeBuy(db, { memberId: ctx.memberId, goodsId, preMoney, limit, payCode, claimWay, addressId: ctx.input.memberAddressId, locationPoint: location }, times(ctx))))
     return { id: instructionId }
   }),
-  op('handleSellOrder', 'POST', '/app-api/trade/second-order/sellOrder', 'required', async (ctx) => {
+  op('handleSellOrder', async (ctx) => {
     const goodsId = id(ctx.input.assetId, '产品不存在')
     const amount = count(ctx.input.amount, '售卖数量格式错误')
     const limit = cents(ctx.input.limitMoney, '最低售卖单价格式错误', '请输入最低售卖单价')
     if (limit <= 0) refuse('最低售卖单价须大于0')
     const location = optText(ctx.input.locationPoint, 60) ?? ''
-    const cipher = ctx.input.txPassword
-    const pre = await precheck(ctx, cipher)
     const db = ctx.services.db
-    const instructionId = write(db, () => passwordDecline(ctx, pre, cipher) ?? placeSell(db, ctx.memberId, goodsId, amount, limit, location, times(ctx)))
+    const instructionId = unlessDeclined(await withTxPassword(ctx, ctx.input.txPassword, () => placeSell(db, ctx.memberId, goodsId, amount, limit, location, times(ctx))))
     return { id: instructionId }
   }),
 
   // buying from a lot ---------------------------------------------------------------------------
-  op('getBuyDetail', 'GET', '/app-api/trade/two-market/buyDetail', 'required', (ctx) => {
+  op('getBuyDetail', (ctx) => {
     const db = ctx.services.db
     const l = db
       .prepare(
@@ -291,38 +288,34 @@ export const tradeOps: Operation[] = [
       agent: g.agent_name,
     }
   }),
-  op('handleMarketBuyOrder', 'POST', '/app-api/trade/second-order/twoMarketBuyOrder', 'required', (ctx) => {
+  op('handleMarketBuyOrder', { catchUp: true }, (ctx) => {
     const failed = (result: string) => ({ status: 'fail', result })
     const goodsId = whole(ctx.input.assetId)
-    const amount = whole(ctx.input.amount)
+    const amount = quantity(ctx.input.amount)
     const marketNo = typeof ctx.input.marketNo === 'string' && ctx.input.marketNo.length <= 64 ? ctx.input.marketNo.trim() : ''
     if (goodsId === undefined || !marketNo) return failed('该挂单不存在')
-    if (amount === undefined) return failed('请输入购买数量')
+    if (amount === 'missing') return failed('请输入购买数量')
+    if (amount === 'bad') return failed(QUANTITY_BAD)
     const claimWay = whole(ctx.input.claimWay) ?? 0
     const db = ctx.services.db
-    catchUp(ctx)
     const out = db.transaction(() => createOrder(db, { memberId: ctx.memberId, goodsId, marketNo, amount, claimWay, addressId: ctx.input.memberAddressId }, times(ctx))).immediate()
     return out instanceof Decline ? failed(out.msg) : orderDetailOf(out)
   }),
-  op('getTwoMarketPayParam', 'GET', '/app-api/trade/second-order/getTwoMarketPayParam', 'required', (ctx) => {
-    catchUp(ctx)
+  op('getTwoMarketPayParam', { catchUp: true }, (ctx) => {
     const o = orderByNo(ctx.services.db, text(ctx.input.orderNo, '订单不存在', 64))
     if (!o || o.buyer_id !== ctx.memberId) refuse('订单不存在')
     if (o!.status !== 1 || o!.pay_status !== 0) refuse(o!.status === 3 ? '订单已取消' : o!.status === 2 ? '订单已支付' : '订单支付处理中')
     return orderDetailOf(o!)
   }),
-  op('handleConfirmPayTwoMarket', 'POST', '/app-api/trade/second-order/confirmPayTwoMarket', 'required', async (ctx) => {
+  op('handleConfirmPayTwoMarket', async (ctx) => {
     const no = text(ctx.input.orderNo, '订单不存在', 64)
     const payCode = whole(ctx.input.payCode) ?? 0
-    const cipher = ctx.input.txPassword
-    const pre = await precheck(ctx, cipher)
     const db = ctx.services.db
-    const out = db.transaction(() => passwordDecline(ctx, pre, cipher) ?? payOrder(db, ctx.memberId, no, payCode, times(ctx))).immediate()
+    const out = await withTxPassword(ctx, ctx.input.txPassword, () => payOrder(db, ctx.memberId, no, payCode, times(ctx)))
     if (out instanceof Decline) return { status: 'fail', result: out.msg, orderNo: no }
     return { status: 'success', result: '', orderNo: out.order_no, totalPrice: yuan(out.money_cents + out.fee_cents), payStatus: out.pay_status }
   }),
-  op('getTowNotifyTable', 'GET', '/app-api/trade/order-two/towNotifyTable', 'required', (ctx) => {
-    catchUp(ctx)
+  op('getTowNotifyTable', { catchUp: true }, (ctx) => {
     const o = orderByNo(ctx.services.db, text(ctx.input.orderNo, '订单不存在', 64))
     if (!o || o.buyer_id !== ctx.memberId) refuse('订单不存在')
     const status = o!.status === 2 ? 2 : o!.status === 3 ? 3 : 1
@@ -330,7 +323,7 @@ export const tradeOps: Operation[] = [
   }),
 
   // listings ------------------------------------------------------------------------------------
-  op('handleSell', 'POST', '/app-api/trade/two-market/upAssets', 'required', (ctx) => {
+  op('handleSell', (ctx) => {
     const goodsId = id(ctx.input.assetId, '产品不存在')
     const num = count(ctx.input.sellNum, '售卖数量格式错误')
     const price = cents(ctx.input.sellPrice, '售卖单价格式错误', '请输入售卖单价')
@@ -338,13 +331,12 @@ export const tradeOps: Operation[] = [
     if (!hadRecentTxCheck(db, ctx.memberId, now(ctx))) refuse('请先验证安全密码')
     return { marketNo: write(db, () => createListing(db, ctx.memberId, goodsId, num, price, now(ctx))) }
   }),
-  op('handleRemoved', 'GET', '/app-api/trade/second-order/remove', 'required', (ctx) => {
+  op('handleRemoved', (ctx) => {
     const no = text(ctx.input.marketNo, '上架记录不存在', 64)
     const db = ctx.services.db
     return write(db, () => removeListing(db, ctx.memberId, no, now(ctx)))
   }),
-  op('getMylistdPages', 'GET', '/app-api/trade/two-market/page', 'required', (ctx) => {
-    catchUp(ctx)
+  op('getMylistdPages', { catchUp: true }, (ctx) => {
     const p = page(ctx.input)
     const orderStatus = optInt(ctx.input.orderStatus, 0, 2, '上架状态错误') ?? 0
     const dealStatus = optInt(ctx.input.dealStatus, 3, 5, '成交状态错误')
@@ -406,8 +398,7 @@ export const tradeOps: Operation[] = [
   // orders --------------------------------------------------------------------------------------
   ordersOp('getOrdersPage'),
   ordersOp('getOrderTwoPages'),
-  op('getOrderTwoDetail', 'GET', '/app-api/trade/order-two/detail', 'required', (ctx) => {
-    catchUp(ctx)
+  op('getOrderTwoDetail', { catchUp: true }, (ctx) => {
     const orderId = id(ctx.input.id, '订单不存在')
     const type = optInt(ctx.input.type, 1, 2, '订单类型错误')
     const db = ctx.services.db
@@ -442,7 +433,7 @@ export const tradeOps: Operation[] = [
       reason: o!.status === 3 ? o!.err_msg : '',
     }
   }),
-  op('handleRevoke', 'GET', '/app-api/trade/order-two/revoke', 'required', (ctx) => {
+  op('handleRevoke', (ctx) => {
     const iid = id(ctx.input.id, '订单不存在')
     const db = ctx.services.db
     return write(db, () => revokeInstruction(db, ctx.memberId, iid, now(ctx)))

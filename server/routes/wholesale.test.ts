@@ -120,9 +120,11 @@ describe('wholesale purchase with the card', () => {
 describe('malformed purchase fields', () => {
   it.each([
     ['a quantity of 0', { num: 0 }, '最少购买1件'],
-    ['a quantity that is text', { num: 'abc' }, '请输入购买数量'],
-    ['a negative quantity', { num: -2 }, '请输入购买数量'],
-    ['a fractional quantity', { num: 1.5 }, '请输入购买数量'],
+    ['no quantity', { num: '' }, '请输入购买数量'],
+    ['a quantity that is text', { num: 'abc' }, '购买数量格式错误'],
+    ['a negative quantity', { num: -2 }, '购买数量格式错误'],
+    ['a fractional quantity', { num: 1.5 }, '购买数量格式错误'],
+    ['a huge quantity', { num: 1e15 }, '购买数量格式错误'],
     ['an unknown goods id', { assetId: 999_999 }, '产品不存在'],
   ])('should answer %s with status 4', async (_what, args, errMsg) => {
     const issue = newIssue(sb.app.services.db, { units: 5, priceCents: 1_000 })
