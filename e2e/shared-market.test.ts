@@ -186,16 +186,16 @@ describe('shared market between two members', () => {
     const [demoBefore, sellerBefore] = await Promise.all([fund('demo'), fund('seller')])
     await submitBuyOrder(buyer.page, 2)
     const { result, button } = await payWithBalance(buyer.page, 'pages/order/buy')
-    // 2 × 333.33 and the buyer's 0.5 % fee (3.33)
-    expect(button).toBe('立即支付 669.99元')
+    // 2 × 333.33 and the buyer's 0.5 % fee (3.3333, raised to the cent: 3.34)
+    expect(button).toBe('立即支付 670.00元')
     expect(await result.getByTestId('complete-status').innerText()).toBe('交易成功')
-    expect(await result.getByTestId('complete-amount').innerText()).toBe('￥669.99')
+    expect(await result.getByTestId('complete-amount').innerText()).toBe('￥670.00')
     await expect.poll(() => result.getByTestId('page-title').innerText()).toBe(goodsTitle)
 
     const [demoAfter, sellerAfter] = await Promise.all([fund('demo'), fund('seller')])
-    expect(demoBefore - demoAfter).toBe(66666 + 333)
+    expect(demoBefore - demoAfter).toBe(66666 + 334)
     // the seller receives the goods amount less the seller's own 0.5 % fee
-    expect(sellerAfter - sellerBefore).toBe(66666 - 333)
+    expect(sellerAfter - sellerBefore).toBe(66666 - 334)
 
     // the buyer's list shows the deal
     await result.getByTestId('complete-buy-list').click()
@@ -203,17 +203,17 @@ describe('shared market between two members', () => {
     await expect.poll(() => buyList.getByTestId('order-row').first().innerText()).toContain('已成交')
     const bought = await buyList.getByTestId('order-row').first().innerText()
     expect(bought).toContain(goodsTitle)
-    expect(bought).toContain('￥669.99')
+    expect(bought).toContain('￥670.00')
     expect(bought).toContain('x2')
 
     // the seller's sell orders show the sale, its detail the seller's captions
     const sellerOrders = await open(seller, 'pages/order/sellList')
     const sellList = frontScreen(sellerOrders.page, 'pages/order/sellList')
     await expect.poll(() => sellList.getByTestId('order-row').first().innerText()).toContain('已成交')
-    expect(await sellList.getByTestId('order-row').first().innerText()).toContain('￥663.33')
+    expect(await sellList.getByTestId('order-row').first().innerText()).toContain('￥663.32')
     await sellList.getByTestId('order-row').first().locator('.order-card__main').click()
     const detail = frontScreen(sellerOrders.page, 'pages/order/detail')
-    await expect.poll(() => detail.getByTestId('detail-money').innerText()).toMatch(/^实际到手\s*￥663\.33$/)
+    await expect.poll(() => detail.getByTestId('detail-money').innerText()).toMatch(/^实际到手\s*￥663\.32$/)
     expect(await detail.getByTestId('detail-finish').innerText()).toMatch(/^支付时间\s*\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
 
     // the rest is still offered
@@ -307,7 +307,8 @@ describe('shared market between two members', () => {
     const buyScreen = frontScreen(buyer.page, route)
     expect(await buyScreen.getByTestId('tx-footer').isDisabled()).toBe(true)
     await buyScreen.getByTestId('tx-pre-money').fill('500')
-    await buyScreen.getByTestId('tx-buy-limit').fill('400')
+    // limits inside the band the listings obey (guide price ± 10 %)
+    await buyScreen.getByTestId('tx-buy-limit').fill(Number(guidePrice).toFixed(2))
     await buyScreen.getByText('仓库暂存').click()
     await buyScreen.getByTestId('tx-footer').click()
     const sheet = buyScreen.getByTestId('tx-sheet')
@@ -327,13 +328,13 @@ describe('shared market between two members', () => {
     await sellScreen.getByText('售卖', { exact: true }).click()
     await expect.poll(() => sellScreen.getByTestId('tx-num').innerText()).toMatch(/最大数量[1-9]\d*$/)
     await sellScreen.getByTestId('tx-amount-plus').click()
-    await sellScreen.getByTestId('tx-sell-limit').fill('330')
+    await sellScreen.getByTestId('tx-sell-limit').fill((Number(guidePrice) * 0.97).toFixed(2))
     await sellScreen.getByTestId('tx-footer').click()
     await sellScreen.getByTestId('tx-sheet').getByTestId('tx-sheet-button').click()
     await typePassword(sellerPage.page, route, SELLER.tradePassword)
     await frontScreen(sellerPage.page, 'pages/index/complete').waitFor({ timeout: 10000 })
 
-    // the buy closed after one unit at the guide price (its rest cannot buy another at 400)
+    // the buy closed after one unit at the guide price (its rest cannot buy another)
     const history = await open(demo, 'pages/order/index')
     const overview = frontScreen(history.page, 'pages/order/index')
     await overview.getByTestId('overview-tabs').getByText('历史').click()
