@@ -1,8 +1,11 @@
 // What the first screen costs a phone: builds the app, opens it in chromium against the sandbox and counts
-// every script and style sheet fetched until the start page has rendered and the network is idle.
+// every script and style sheet fetched until the start page has rendered and the network is idle; then the same
+// start screen, two tab switches and a detail under the mobile profile beside a floor page (bench/phone.ts).
+// BENCH_BASE=<commit> measures that commit too in the same run; BENCH_RUNS sets the number of cold loads.
 import { spawnSync } from 'node:child_process'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { launchBrowser, newPhone, startSandbox } from '../e2e/harness'
+import { compareOnPhone } from './phone'
 
 const BUDGET_BROTLI_KB = 100
 const BUDGET_REQUESTS = 10
@@ -58,6 +61,8 @@ try {
   if (forbidden.length) console.log(`  WARNING: heavy library on the first screen: ${forbidden.map((f) => f.url).join(', ')}`)
   const verdict = brotli / 1024 <= BUDGET_BROTLI_KB && rows.length <= BUDGET_REQUESTS ? 'within budget' : 'OVER BUDGET'
   console.log(`  => ${verdict}`)
+  await phone.close()
+  await compareOnPhone(browser)
 } finally {
   await browser.close()
   await sandbox.stop()
