@@ -57,7 +57,7 @@ try {
   console.log(`  JS + CSS: ${rows.length} requests, ${kb(brotli)} KB brotli (budget ${BUDGET_BROTLI_KB} KB in at most ${BUDGET_REQUESTS} requests)`)
   console.log(`  other requests (document, pictures, fonts): ${others.length}, ${kb(others.reduce((a, f) => a + f.body.length, 0))} KB raw`)
   // three.js and the RSA library belong to the screens that use them
-  const forbidden = rows.filter((r) => /WebGLRenderer|RSAES-PKCS1-V1_5/.test(r.body.toString('latin1')))
+  const forbidden = rows.filter((r) => /WebGLRenderer|RSAES-PKCS1-V1_5|message representative out of range/.test(r.body.toString('latin1')))
   if (forbidden.length) console.log(`  WARNING: heavy library on the first screen: ${forbidden.map((f) => f.url).join(', ')}`)
   const verdict = brotli / 1024 <= BUDGET_BROTLI_KB && rows.length <= BUDGET_REQUESTS ? 'within budget' : 'OVER BUDGET'
   console.log(`  => ${verdict}`)

@@ -4,7 +4,7 @@ import { createCapability, type CapabilityFlag } from '@/app/capability'
 import { getToken } from '@/utils/session'
 import { payloadOf } from '@/utils/api'
 import { formatMoney, moneyMul } from '@/utils/money'
-import { rsaEncrypt } from '@/utils/rsa'
+import { encryptPassword, preloadRsa } from '@/utils/rsaLater'
 import { isPayWayDisabled, PAY_CODE_BALANCE, type PayWayRow } from '@/widgets/pay/payWay'
 import { pollResult } from '@/widgets/pay/polling'
 import { promptServices } from '@/widgets/userAbility.logic'
@@ -330,6 +330,7 @@ export function createModel(ctx: ScreenContext) {
       if (state.current === DELIVER && !Number(state.ipoQuery.memberAddressId)) return ctx.ui.toast('请选择收货地址')
       state.show = false
       state.showPay = true
+      preloadRsa().catch(() => {})
     },
     closePay: () => {
       state.showPay = false
@@ -340,7 +341,7 @@ export function createModel(ctx: ScreenContext) {
       if (paying) return
       paying = true
       try {
-        state.ipoQuery.txPassword = rsaEncrypt(digits, ctx.config.rsaPublicKey) || ''
+        state.ipoQuery.txPassword = (await encryptPassword(digits, ctx.config.rsaPublicKey)) || ''
         state.ipoQuery.claimWay = state.current === DELIVER ? 2 : 1
         ctx.ui.showLoading('支付中...')
         let trade: FirstTradeResult
