@@ -84,6 +84,9 @@ export function noticeText(content: string): string {
 
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState(ctx.config.defaultBannerUrl))
+  // which answers have come (or failed): the view draws the fallback banner and the empty-list picture only then,
+  // so that neither is fetched while the real ones are on their way
+  const answered = reactive({ banners: false, list: false })
   // the answer of an older list request must not overwrite a newer filter's rows
   let listRequest = 0
   let listLoading = false
@@ -93,8 +96,11 @@ export function createModel(ctx: ScreenContext) {
       (answer) => {
         const list = payloadOf<unknown>(answer)
         state.banners = Array.isArray(list) && list.length > 0 ? (list as BannerItem[]) : [ctx.config.defaultBannerUrl]
+        answered.banners = true
       },
-      () => {},
+      () => {
+        answered.banners = true
+      },
     )
     ctx.api.getNotice().then(
       (answer) => {
@@ -111,6 +117,7 @@ export function createModel(ctx: ScreenContext) {
     listLoading = true
     const done = () => {
       if (ticket !== listRequest) return false
+      answered.list = true
       listLoading = false
       state.holdRefresh = false
       ctx.nav.stopPullDownRefresh()
@@ -170,6 +177,7 @@ export function createModel(ctx: ScreenContext) {
 
   const model = {
     state,
+    answered,
     init,
     getList,
     onshow,
