@@ -8,6 +8,7 @@ import { dirname } from 'node:path'
 import { contentSecurityPolicy } from './src/app/csp'
 import { rpxPostcss } from './src/app/rpx-postcss'
 import { precompress } from './src/app/precompress'
+import { startRequestUrls } from './src/app/startRequests'
 
 // Writes the Content-Security-Policy into index.html from the same settings the app is built with.
 function cspPlugin(env: Record<string, string>, dev: boolean): Plugin {
@@ -16,6 +17,21 @@ function cspPlugin(env: Record<string, string>, dev: boolean): Plugin {
     transformIndexHtml(html) {
       return html.replace('%CSP%', contentSecurityPolicy(env, dev))
     },
+  }
+}
+
+// The browser asks the start screen's list and banners while the entry script is still on its way; the client's
+// own requests for the same addresses then take the preloaded answers.
+function preloadStartRequests(env: Record<string, string>): Plugin {
+  return {
+    name: 'lyj-preload-start-requests',
+    apply: 'build',
+    transformIndexHtml: () =>
+      startRequestUrls((env.VITE_BASE_URL ?? '').replace(/\/+$/, '')).map((href) => ({
+        tag: 'link',
+        attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href },
+        injectTo: 'head' as const,
+      })),
   }
 }
 
@@ -44,14 +60,14 @@ export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   return {
     base: './',
-    plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), cspPlugin(env, command === 'serve'), precompress()],
+    plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), cspPlugin(env, command === 'serve'), preloadStartRequests(env), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [rpxPostcss()] } },
     build: {
       target: 'es2020',
       modulePreload: { polyfill: false },
       // every request costs a phone a round trip: one style sheet for the whole app (about 14 KB brotli)
-      cssCodeSplit: false,
+      cssCodeSplit: true,
       chunkSizeWarningLimit: 800,
     },
     server: { port: 5173, host: '127.0.0.1' },

@@ -27,6 +27,7 @@ export interface Target {
 interface Request {
   url: string
   sent: number
+  done: number
   bytes: number
 }
 
@@ -47,24 +48,32 @@ async function throttledPage(browser: Browser): Promise<{ context: BrowserContex
   const byId = new Map<string, Request>()
   cdp.on('Network.requestWillBeSent', (e) => {
     if (!/^https?:/.test(e.request.url) || byId.has(e.requestId)) return
-    const r = { url: e.request.url, sent: e.timestamp, bytes: 0 }
+    const r = { url: e.request.url, sent: e.timestamp, done: 0, bytes: 0 }
     byId.set(e.requestId, r)
     requests.push(r)
   })
   cdp.on('Network.loadingFinished', (e) => {
     const r = byId.get(e.requestId)
-    if (r) r.bytes = e.encodedDataLength
+    if (!r) return
+    r.bytes = e.encodedDataLength
+    r.done = e.timestamp
   })
   return { context, page, cdp, requests }
 }
 
 /** Collects paints, long tasks and the moment the content selector first matches, from the page's start. */
 function observe(content: string) {
-  type Seen = { fcp: number; lcp: number; content: number; long: [number, number][] }
-  const b: Seen = { fcp: 0, lcp: 0, content: 0, long: [] }
+  type Seen = { fcp: number; lcp: number; lcpElement: string; content: number; long: [number, number][] }
+  const b: Seen = { fcp: 0, lcp: 0, lcpElement: '', content: 0, long: [] }
   ;(window as unknown as { __bench: Seen }).__bench = b
   new PerformanceObserver((l) => l.getEntries().forEach((e) => e.name === 'first-contentful-paint' && (b.fcp = e.startTime))).observe({ type: 'paint', buffered: true })
-  new PerformanceObserver((l) => l.getEntries().forEach((e) => (b.lcp = e.startTime))).observe({ type: 'largest-contentful-paint', buffered: true })
+  new PerformanceObserver((l) =>
+    l.getEntries().forEach((e) => {
+      const el = (e as PerformanceEntry & { element?: Element; url?: string }).element
+      b.lcp = e.startTime
+      b.lcpElement = el ? `${el.tagName.toLowerCase()}.${el.className} ${(e as PerformanceEntry & { url?: string }).url ?? ''}`.trim() : ''
+    }),
+  ).observe({ type: 'largest-contentful-paint', buffered: true })
   new PerformanceObserver((l) => l.getEntries().forEach((e) => b.long.push([e.startTime, e.duration]))).observe({ type: 'longtask', buffered: true })
   const mo = new MutationObserver(() => {
     if (!b.content && document.querySelector(content)) {
@@ -122,10 +131,14 @@ async function firstScreen(browser: Browser, target: Target) {
   await phone.page.waitForSelector(target.content, { timeout: 30000 })
   await phone.page.waitForLoadState('networkidle')
   await phone.page.waitForTimeout(300)
-  const b = await phone.page.evaluate(() => (window as unknown as { __bench: { fcp: number; lcp: number; content: number; long: [number, number][] } }).__bench)
+  const b = await phone.page.evaluate(() => (window as unknown as { __bench: { fcp: number; lcp: number; lcpElement: string; content: number; long: [number, number][] } }).__bench)
   const sorted = [...phone.requests].sort((x, y) => x.sent - y.sent)
   const firstPicture = target.listPicture ? sorted.findIndex((r) => target.listPicture!.test(r.url)) : -1
   const blockingAfter = (from: number) => b.long.reduce((sum, [start, duration]) => sum + Math.max(0, start + duration - Math.max(start, from) - 50), 0)
+  if (process.env.BENCH_VERBOSE) {
+    console.log(`  ${target.name}: ${sorted.length} requests, LCP ${b.lcp.toFixed(0)} ms on ${b.lcpElement}`)
+    for (const r of sorted) console.log(`    +${((r.sent - sorted[0].sent) * 1000).toFixed(0).padStart(5)} → ${((r.done - sorted[0].sent) * 1000).toFixed(0).padStart(5)} ms ${(r.bytes / 1024).toFixed(1).padStart(6)} KiB  ${r.url.replace(/^https?:\/\/[^/]+/, '')}`)
+  }
   const figures: FirstScreen = {
     kib: sorted.reduce((sum, r) => sum + r.bytes, 0) / 1024,
     requests: sorted.length,
