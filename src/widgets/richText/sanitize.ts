@@ -37,12 +37,13 @@ function restrictDataUrls(node: Element): void {
 let purifier: DOMPurify | null | undefined
 
 // Some DOM implementations (happy-dom among them) parse in ways DOMPurify cannot work with and let
-// event attributes through; there the markup is shown as inert text instead.
-const PROBE = '<p>a</p><img src="x" onerror="x()">'
+// script addresses and event attributes through; there the markup is shown as inert text instead. The probe
+// holds no event attribute: recent Chromium reports one to the CSP even in a parsed, never shown document.
+const PROBE = '<p>a</p><a href="javascript:x()">b</a>'
 
 function works(instance: DOMPurify): boolean {
   const out = instance.sanitize(PROBE, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string
-  return out === '<p>a</p><img src="x">'
+  return out === '<p>a</p><a>b</a>'
 }
 
 function escapeHtml(text: string): string {
