@@ -20,17 +20,25 @@ const browser = await launchBrowser()
 try {
   const phone = await newPhone(browser)
   const page = await phone.newPage()
-  const loaded: { url: string; kind: 'js' | 'css' | 'other'; body: Buffer }[] = []
+  const loaded: { url: string; kind: 'js' | 'css' | 'other'; body: Buffer; afterLoad: boolean }[] = []
+  // the app fetches the next screens' code once the page has loaded and the phone is idle: not the first screen's
+  let pageLoaded = false
+  page.on('load', () => (pageLoaded = true))
+  const askedAfterLoad = new Set<string>()
+  page.on('request', (request) => {
+    if (pageLoaded) askedAfterLoad.add(request.url())
+  })
   page.on('response', async (response) => {
     const url = response.url()
     if (!url.startsWith(sandbox.url) || url.includes('/app-api/')) return
     const type = response.headers()['content-type'] ?? ''
     const kind = /javascript/.test(type) ? 'js' : /css/.test(type) ? 'css' : 'other'
+    const afterLoad = askedAfterLoad.has(url)
     try {
-      loaded.push({ url: url.slice(sandbox.url.length), kind, body: await response.body() })
+      loaded.push({ url: url.slice(sandbox.url.length), kind, body: await response.body(), afterLoad })
     } catch {
       // a response without a body (redirect) costs a round trip but no bytes
-      loaded.push({ url: url.slice(sandbox.url.length), kind, body: Buffer.alloc(0) })
+      loaded.push({ url: url.slice(sandbox.url.length), kind, body: Buffer.alloc(0), afterLoad })
     }
   })
   await page.goto(`${sandbox.url}/`, { waitUntil: 'networkidle' })
@@ -43,7 +51,9 @@ try {
     brotli: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
   })
   const kb = (n: number) => (n / 1024).toFixed(1)
-  const rows = loaded.filter((f) => f.kind !== 'other').map((f) => ({ ...f, ...size(f.body) }))
+  const code = loaded.filter((f) => f.kind !== 'other').map((f) => ({ ...f, ...size(f.body) }))
+  const rows = code.filter((f) => !f.afterLoad)
+  const prefetched = code.filter((f) => f.afterLoad)
   console.log('\nFirst screen: scripts and style sheets')
   console.log('  kind  raw KB  gzip KB  brotli KB  file')
   for (const r of rows) console.log(`  ${r.kind.padEnd(4)} ${kb(r.raw).padStart(7)} ${kb(r.gzip).padStart(8)} ${kb(r.brotli).padStart(10)}  ${r.url}`)
@@ -54,6 +64,7 @@ try {
   }
   const brotli = rows.reduce((a, r) => a + r.brotli, 0)
   const others = loaded.filter((f) => f.kind === 'other')
+  console.log(`  next screens' code fetched once idle: ${prefetched.length} files, ${kb(prefetched.reduce((a, r) => a + r.brotli, 0))} KB brotli`)
   console.log(`  JS + CSS: ${rows.length} requests, ${kb(brotli)} KB brotli (budget ${BUDGET_BROTLI_KB} KB in at most ${BUDGET_REQUESTS} requests)`)
   console.log(`  other requests (document, pictures, fonts): ${others.length}, ${kb(others.reduce((a, f) => a + f.body.length, 0))} KB raw`)
   // three.js and the RSA library belong to the screens that use them

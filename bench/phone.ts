@@ -21,12 +21,16 @@ export interface Target {
   content: string
   /** the list's pictures; requests sent before the first one are counted */
   listPicture?: RegExp
+  /** every picture the answers name (banners and list) */
+  answerPicture?: RegExp
   close(): Promise<void>
 }
 
 interface Request {
   url: string
   sent: number
+  /** when it was sent, in seconds since 1970 */
+  wall: number
   done: number
   bytes: number
 }
@@ -48,7 +52,7 @@ async function throttledPage(browser: Browser): Promise<{ context: BrowserContex
   const byId = new Map<string, Request>()
   cdp.on('Network.requestWillBeSent', (e) => {
     if (!/^https?:/.test(e.request.url) || byId.has(e.requestId)) return
-    const r = { url: e.request.url, sent: e.timestamp, done: 0, bytes: 0 }
+    const r = { url: e.request.url, sent: e.timestamp, wall: e.wallTime, done: 0, bytes: 0 }
     byId.set(e.requestId, r)
     requests.push(r)
   })
@@ -63,8 +67,10 @@ async function throttledPage(browser: Browser): Promise<{ context: BrowserContex
 
 /** Collects paints, long tasks and the moment the content selector first matches, from the page's start. */
 function observe(content: string) {
-  type Seen = { fcp: number; lcp: number; lcpElement: string; content: number; long: [number, number][] }
-  const b: Seen = { fcp: 0, lcp: 0, lcpElement: '', content: 0, long: [] }
+  type Seen = { fcp: number; lcp: number; lcpElement: string; content: number; loaded: number; long: [number, number][] }
+  const b: Seen = { fcp: 0, lcp: 0, lcpElement: '', content: 0, loaded: 0, long: [] }
+  // in seconds since 1970, like CDP's wall time of a request
+  addEventListener('load', () => (b.loaded = (performance.timeOrigin + performance.now()) / 1000))
   ;(window as unknown as { __bench: Seen }).__bench = b
   new PerformanceObserver((l) => l.getEntries().forEach((e) => e.name === 'first-contentful-paint' && (b.fcp = e.startTime))).observe({ type: 'paint', buffered: true })
   new PerformanceObserver((l) =>
@@ -111,8 +117,11 @@ function timeTo(page: Page, click: string, selector: string, withText = false): 
 
 export interface FirstScreen {
   kib: number
+  /** of which the next screens' code, fetched once the page has loaded and the phone is idle */
+  nextKib: number
   requests: number
   beforePictures: number
+  beforeAnswerPictures: number
   fcp: number
   lcp: number
   /** Lighthouse's definition: the part beyond 50 ms of each long task after the first contentful paint */
@@ -131,9 +140,10 @@ async function firstScreen(browser: Browser, target: Target) {
   await phone.page.waitForSelector(target.content, { timeout: 30000 })
   await phone.page.waitForLoadState('networkidle')
   await phone.page.waitForTimeout(300)
-  const b = await phone.page.evaluate(() => (window as unknown as { __bench: { fcp: number; lcp: number; lcpElement: string; content: number; long: [number, number][] } }).__bench)
+  const b = await phone.page.evaluate(() => (window as unknown as { __bench: { fcp: number; lcp: number; lcpElement: string; content: number; loaded: number; long: [number, number][] } }).__bench)
   const sorted = [...phone.requests].sort((x, y) => x.sent - y.sent)
   const firstPicture = target.listPicture ? sorted.findIndex((r) => target.listPicture!.test(r.url)) : -1
+  const firstAnswerPicture = target.answerPicture ? sorted.findIndex((r) => target.answerPicture!.test(r.url)) : -1
   const blockingAfter = (from: number) => b.long.reduce((sum, [start, duration]) => sum + Math.max(0, start + duration - Math.max(start, from) - 50), 0)
   if (process.env.BENCH_VERBOSE) {
     console.log(`  ${target.name}: ${sorted.length} requests, LCP ${b.lcp.toFixed(0)} ms on ${b.lcpElement}`)
@@ -141,8 +151,10 @@ async function firstScreen(browser: Browser, target: Target) {
   }
   const figures: FirstScreen = {
     kib: sorted.reduce((sum, r) => sum + r.bytes, 0) / 1024,
+    nextKib: sorted.filter((r) => r.wall > b.loaded && /\/assets\/.*\.(js|css)$/.test(r.url)).reduce((sum, r) => sum + r.bytes, 0) / 1024,
     requests: sorted.length,
     beforePictures: firstPicture < 0 ? sorted.length : firstPicture,
+    beforeAnswerPictures: firstAnswerPicture < 0 ? sorted.length : firstAnswerPicture,
     fcp: b.fcp,
     lcp: b.lcp,
     tbt: blockingAfter(b.fcp),
@@ -223,6 +235,7 @@ const app = (name: string, sandbox: Sandbox): Target => ({
   url: `${sandbox.url}/`,
   content: '[data-testid="home-row"]',
   listPicture: /\/files\/goods\//,
+  answerPicture: /\/files\//,
   close: () => sandbox.stop(),
 })
 
@@ -296,8 +309,11 @@ export async function compareOnPhone(browser: Browser, runs = Number(process.env
     const med = (name: string, pick: (r: Run) => number | undefined) => median(results.get(name)!.map(pick).filter((v): v is number => v !== undefined))
     const rows: [string, string, (r: Run) => number | undefined][] = [
       ['kib', 'KiB on the wire', (r) => r.first.kib],
+      ['nextKib', "  of which next screens' code (idle)", (r) => r.first.nextKib],
+      ['startKib', '  the start screen alone', (r) => r.first.kib - r.first.nextKib],
       ['requests', 'requests in all', (r) => r.first.requests],
       ['beforePictures', 'requests before the list pictures', (r) => r.first.beforePictures],
+      ['beforeAnswerPictures', '  before any picture of the answers', (r) => r.first.beforeAnswerPictures],
       ['fcp', 'first contentful paint ms', (r) => r.first.fcp],
       ['lcp', 'LCP ms', (r) => r.first.lcp],
       ['content', 'first list row ms', (r) => r.first.content],
