@@ -136,8 +136,9 @@ async function firstScreen(browser: Browser, target: Target) {
   // tsx names the functions handed to the page with a helper of its own, missing there
   await phone.page.addInitScript({ content: 'window.__name = (f) => f' })
   await phone.page.addInitScript(observe, target.content)
-  await phone.page.goto(target.url, { waitUntil: 'load' })
+  await phone.page.goto(target.url, { waitUntil: 'commit' })
   await phone.page.waitForSelector(target.content, { timeout: 30000 })
+  await phone.page.waitForLoadState('load')
   await phone.page.waitForLoadState('networkidle')
   await phone.page.waitForTimeout(300)
   const b = await phone.page.evaluate(() => (window as unknown as { __bench: { fcp: number; lcp: number; lcpElement: string; content: number; loaded: number; long: [number, number][] } }).__bench)
@@ -197,6 +198,16 @@ export async function measure(browser: Browser, target: Target, withFlows: boole
     return { first: phone.figures, flows: withFlows ? await flows(phone) : undefined }
   } finally {
     await phone.context.close()
+  }
+}
+
+/** One run, or undefined (reported) when the page did not get there: a stuck load must not end the whole run. */
+async function measureOrReport(browser: Browser, target: Target, withFlows: boolean, run: number): Promise<Run | undefined> {
+  try {
+    return await measure(browser, target, withFlows)
+  } catch (error) {
+    console.log(`  run ${run + 1} of ${target.name} left out: ${String(error).split('\n')[0]}`)
+    return undefined
   }
 }
 
@@ -302,7 +313,10 @@ export async function compareOnPhone(browser: Browser, runs = Number(process.env
     const results = new Map<string, Run[]>(targets.map((t) => [t.name, []]))
     // interleaved, so that a slow moment of the machine falls on every target alike
     for (let i = 0; i < runs; i++) {
-      for (const t of targets) results.get(t.name)!.push(await measure(browser, t, t.name !== 'floor'))
+      for (const t of targets) {
+        const run = await measureOrReport(browser, t, t.name !== 'floor', i)
+        if (run) results.get(t.name)!.push(run)
+      }
     }
 
     const names = targets.map((t) => t.name)
@@ -327,7 +341,8 @@ export async function compareOnPhone(browser: Browser, runs = Number(process.env
     const cell = (v: number) => (Number.isNaN(v) ? '—' : v >= 100 ? v.toFixed(0) : v.toFixed(1))
     const ratio = (a: number, b: number) => (Number.isNaN(a) || Number.isNaN(b) || b === 0 ? '—' : `${(a / b).toFixed(2)}×`)
     const apps = names.filter((n) => n !== 'floor')
-    console.log(`\nOn a phone: ${PROFILE.cpuSlowdown}× CPU, ${PROFILE.latencyMs} ms round trip, ${PROFILE.downKbps / 1024} Mbps down; medians of ${runs} cold loads`)
+    const counts = names.map((n) => `${n} ${results.get(n)!.length}`).join(', ')
+    console.log(`\nOn a phone: ${PROFILE.cpuSlowdown}× CPU, ${PROFILE.latencyMs} ms round trip, ${PROFILE.downKbps / 1024} Mbps down; medians of cold loads (${counts})`)
     console.log('(Lighthouse is not installed: figures from CDP and PerformanceObserver; TBT counted from FCP to network idle)')
     const head = ['', ...names, ...apps.map((n) => `${n}/floor`), ...(apps.length > 1 ? [`${apps.at(-1)}/${apps[0]}`] : []), 'goal']
     const widths = [38, ...head.slice(1).map((h) => Math.max(9, h.length))]
