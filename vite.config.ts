@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { contentSecurityPolicy } from './src/app/csp'
 import { rpxPostcss } from './src/app/rpx-postcss'
@@ -35,6 +35,22 @@ function preloadStartRequests(env: Record<string, string>): Plugin {
   }
 }
 
+// The tab icons the start screen shows, as data: addresses by their public/ path: three requests fewer before
+// its pictures. The files stay where the screens name them (Vite refuses imports from public/ itself).
+const START_ICONS = ['static/icon/tabbar/home_active.png', 'static/icon/tabbar/market.png', 'static/icon/tabbar/mine.png']
+function startIcons(): Plugin {
+  const id = 'virtual:lyj-start-icons'
+  return {
+    name: 'lyj-start-icons',
+    resolveId: (source) => (source === id ? `\0${id}` : undefined),
+    load(resolved) {
+      if (resolved !== `\0${id}`) return
+      const read = (path: string) => `data:image/png;base64,${readFileSync(fileURLToPath(new URL(`./public/${path}`, import.meta.url))).toString('base64')}`
+      return `export default ${JSON.stringify(Object.fromEntries(START_ICONS.map((path) => [path, read(path)])))}`
+    },
+  }
+}
+
 const VANT_ICON_CSS = /vant[\\/]es[\\/]icon[\\/]index\.css$/
 const FONT_DATA_URL = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
 
@@ -60,7 +76,7 @@ export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   return {
     base: './',
-    plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), cspPlugin(env, command === 'serve'), preloadStartRequests(env), precompress()],
+    plugins: [vantIconFontAsFile(), startIcons(), vue(), Components({ resolvers: [VantResolver()], dts: false }), cspPlugin(env, command === 'serve'), preloadStartRequests(env), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [rpxPostcss()] } },
     build: {
