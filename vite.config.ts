@@ -3,10 +3,12 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { contentSecurityPolicy } from './src/app/csp'
 import { rpxPostcss } from './src/app/rpx-postcss'
+import { precompress } from './src/app/precompress'
+import { startRequestUrls } from './src/app/startRequests'
 
 // Writes the Content-Security-Policy into index.html from the same settings the app is built with.
 function cspPlugin(env: Record<string, string>, dev: boolean): Plugin {
@@ -14,6 +16,37 @@ function cspPlugin(env: Record<string, string>, dev: boolean): Plugin {
     name: 'lyj-csp',
     transformIndexHtml(html) {
       return html.replace('%CSP%', contentSecurityPolicy(env, dev))
+    },
+  }
+}
+
+// The browser asks the start screen's list and banners while the entry script is still on its way; the client's
+// own requests for the same addresses then take the preloaded answers.
+function preloadStartRequests(env: Record<string, string>): Plugin {
+  return {
+    name: 'lyj-preload-start-requests',
+    apply: 'build',
+    transformIndexHtml: () =>
+      startRequestUrls((env.VITE_BASE_URL ?? '').replace(/\/+$/, '')).map((href) => ({
+        tag: 'link',
+        attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href },
+        injectTo: 'head' as const,
+      })),
+  }
+}
+
+// The tab icons the start screen shows, as data: addresses by their public/ path: three requests fewer before
+// its pictures. The files stay where the screens name them (Vite refuses imports from public/ itself).
+const START_ICONS = ['static/icon/tabbar/home_active.png', 'static/icon/tabbar/market.png', 'static/icon/tabbar/mine.png']
+function startIcons(): Plugin {
+  const id = 'virtual:lyj-start-icons'
+  return {
+    name: 'lyj-start-icons',
+    resolveId: (source) => (source === id ? `\0${id}` : undefined),
+    load(resolved) {
+      if (resolved !== `\0${id}`) return
+      const read = (path: string) => `data:image/png;base64,${readFileSync(fileURLToPath(new URL(`./public/${path}`, import.meta.url))).toString('base64')}`
+      return `export default ${JSON.stringify(Object.fromEntries(START_ICONS.map((path) => [path, read(path)])))}`
     },
   }
 }
@@ -43,14 +76,14 @@ export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   return {
     base: './',
-    plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), cspPlugin(env, command === 'serve')],
+    plugins: [vantIconFontAsFile(), startIcons(), vue(), Components({ resolvers: [VantResolver()], dts: false }), cspPlugin(env, command === 'serve'), preloadStartRequests(env), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [rpxPostcss()] } },
     build: {
       target: 'es2020',
       modulePreload: { polyfill: false },
       // every request costs a phone a round trip: one style sheet for the whole app (about 14 KB brotli)
-      cssCodeSplit: false,
+      cssCodeSplit: true,
       chunkSizeWarningLimit: 800,
     },
     server: { port: 5173, host: '127.0.0.1' },

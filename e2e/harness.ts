@@ -53,12 +53,12 @@ export interface Sandbox {
  */
 const FLOW_LIMITS = { LOGIN_CLIENT_LIMIT: '10000', SMS_CLIENT_LIMIT: '10000', SMS_NUMBER_LIMIT: '1000', UPLOAD_CLIENT_LIMIT: '10000' }
 
-/** Starts the sandbox server on a fresh database, serving the built app in dist/. */
-export async function startSandbox(env: Record<string, string> = {}): Promise<Sandbox> {
+/** Starts the sandbox server on a fresh database, serving the built app in dist/ (of `root`, this project by default). */
+export async function startSandbox(env: Record<string, string> = {}, root: string = PROJECT_ROOT): Promise<Sandbox> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'lyj-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: PROJECT_ROOT,
+    cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_FIXED_CODE: SMS_CODE, LOG: 'off', AUTH_APPROVE_DELAY_MS: '500', POOL_PORT: '0', ...FLOW_LIMITS, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -10,6 +10,7 @@ import { Refusal } from './domain/refusal'
 import { registerExplorer } from './http/explorer'
 import { isApi, registerPageHeaders } from './http/headers'
 import { registerOps } from './http/ops'
+import { registerAppFiles } from './http/appFiles'
 import { openDatabase } from './db'
 import { needsSeed, seed } from './db/seed'
 import { TokenService } from './domain/tokens'
@@ -162,7 +163,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(fastifyStatic, { root: services.uploadDir, prefix: '/uploads/', decorateReply: false, setHeaders: noSniff })
 
   if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: ['index.html'], wildcard: true })
+    await registerAppFiles(app, settings.appDist)
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>The app is not built yet: run <code>npm run build</code>.</p>'),

@@ -6,7 +6,7 @@ import { appConfig } from './app/config'
 import { createGlobalData } from './app/globalData'
 import { createNavigator } from './app/navigator/navigator'
 import { bindBrowserHistory } from './app/navigator/history'
-import { loadScreen } from './app/screens'
+import { loadScreen, prefetchFollowing } from './app/screens'
 import { makeScreenContext, type AppServices } from './app/screenContext'
 import { runShowSteps } from './app/showStep'
 import AppShell from './app/shell/AppShell.vue'
@@ -47,11 +47,21 @@ const services: AppServices = {
   pool: createPoolClient(platform.transport, appConfig.poolServiceUrl),
 }
 
+/** Once the page has loaded and the phone has nothing else to do: the screen's own requests go first. */
+function whenIdle(work: () => void) {
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 3000 }) : setTimeout(work, 300))
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}
+
 // 3. every screen's show runs the app-wide show steps (the readiness-flag refresh)
 const navigator = createNavigator<Component>({
   loadScreen,
   makeContext: (page, scope, nav) => makeScreenContext(services, page, scope, nav),
-  onScreenShow: () => runShowSteps({ api, store }),
+  onScreenShow: (page) => {
+    runShowSteps({ api, store })
+    whenIdle(() => prefetchFollowing(page.route))
+  },
   report: (text) => platform.ui.toast(text),
   onLoadError: (page, error) => console.error(`[${page.route}] code failed to load`, error),
 })

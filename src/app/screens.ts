@@ -1,16 +1,22 @@
 import type { Component } from 'vue'
 import type { ScreenFactory } from './context'
 import type { ScreenLoader } from './navigator/navigator'
+import { START_ROUTE, tabBar, type RoutePath } from './routes'
+// the start screen comes with the entry (its code and styles in the entry's files): on a phone every chunk asked
+// only once the entry has run costs a round trip before the first real paint
+import { createModel as createStartModel } from '../pages/index/index/model'
+import StartView from '../pages/index/index/view.vue'
 
 type ModelModule = { createModel: ScreenFactory }
 type ViewModule = { default: Component }
 
 // one folder per route: pages/<group>/<screen>/model.ts + view.vue, each screen a chunk of its own
-const models = import.meta.glob<ModelModule>('../pages/*/*/model.ts')
-const views = import.meta.glob<ViewModule>('../pages/*/*/view.vue')
+const models = import.meta.glob<ModelModule>(['../pages/*/*/model.ts', '!../pages/index/index/model.ts'])
+const views = import.meta.glob<ViewModule>(['../pages/*/*/view.vue', '!../pages/index/index/view.vue'])
 
 /** Loads a screen's code; routes whose screen is not built yet open a plain screen with their bar. */
 export const loadScreen: ScreenLoader<Component> = async (route) => {
+  if (route === START_ROUTE) return { createModel: createStartModel as ScreenFactory, View: StartView }
   const model = models[`../${route}/model.ts`]
   const view = views[`../${route}/view.vue`]
   if (model && view) {
@@ -19,4 +25,22 @@ export const loadScreen: ScreenLoader<Component> = async (route) => {
   }
   const [m, v] = await Promise.all([import('./placeholder/model'), import('./placeholder/view.vue')])
   return { createModel: m.createModel, View: v.default }
+}
+
+/** The screens a member most likely opens next from each screen: their code is fetched while the phone is idle. */
+const NEXT: Partial<Record<RoutePath, RoutePath[]>> = {
+  [START_ROUTE]: tabBar.list.map((t) => t.route),
+  'pages/market/index': ['pages/market/detail'],
+}
+
+const fetched = new Set<string>()
+
+/** Fetches (once) the code of the screens that usually follow `route`, without opening them. */
+export function prefetchFollowing(route: string): void {
+  for (const next of NEXT[route as RoutePath] ?? []) {
+    if (fetched.has(next)) continue
+    fetched.add(next)
+    models[`../${next}/model.ts`]?.().catch(() => fetched.delete(next))
+    views[`../${next}/view.vue`]?.().catch(() => fetched.delete(next))
+  }
 }

@@ -73,7 +73,10 @@ function systemInfo(): SystemInfo {
     osName,
     romName: harmony ? 'HarmonyOS' : osName,
     statusBarHeight: 0,
-    windowWidth: Math.min(document.documentElement.clientWidth || window.innerWidth, COLUMN_MAX_WIDTH),
+    // read when asked: the width forces a layout, which callers after the system name need not pay for
+    get windowWidth() {
+      return Math.min(document.documentElement.clientWidth || window.innerWidth, COLUMN_MAX_WIDTH)
+    },
   }
 }
 

@@ -68,3 +68,27 @@ describe('rsaEncrypt', () => {
     expect(decrypt(found as string)).toBe('000000')
   })
 })
+
+describe('rsaEncrypt: key forms', () => {
+  it('should read a bare PKCS #1 RSAPublicKey as well as the SubjectPublicKeyInfo', () => {
+    const spki = forge.pki.publicKeyFromAsn1(forge.asn1.fromDer(forge.util.decode64(appConfig.rsaPublicKey))) as forge.pki.rsa.PublicKey
+    const pkcs1 = forge.util.encode64(forge.asn1.toDer(forge.pki.publicKeyToRSAPublicKey(spki)).getBytes())
+    expect(decrypt(rsaEncrypt('112233', pkcs1) as string)).toBe('112233')
+  })
+
+  it.each([
+    ['a truncated key', appConfig.rsaPublicKey.slice(0, 40)],
+    ['text that is not Base64', '%%%'],
+    ['an empty key', ''],
+  ])('should give false for %s', (_label, key) => {
+    expect(rsaEncrypt('123456', key)).toBe(false)
+  })
+})
+
+describe('encryptPassword: the RSA code fetched when needed', () => {
+  it('should give what the private key decrypts, and false for a text too long', async () => {
+    const { encryptPassword } = await import('./rsaLater')
+    expect(decrypt((await encryptPassword('864200', appConfig.rsaPublicKey)) as string)).toBe('864200')
+    expect(await encryptPassword('a'.repeat(118), appConfig.rsaPublicKey)).toBe(false)
+  })
+})

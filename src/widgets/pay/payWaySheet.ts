@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { rsaEncrypt } from '@/utils/rsa'
+import { encryptPassword, preloadRsa } from '@/utils/rsaLater'
 import { btnVal as workOutBtnVal, isPayWayDisabled, PAY_CODE_BALANCE, unchooseWhenDisabled, type PayWayRow } from './payWay'
 import { pollResult } from './polling'
 import { FINAL_PAY_STATUSES } from './status'
@@ -135,6 +135,7 @@ export function createPayWaySheet(ctx: Pick<ScreenContext, 'api' | 'ui' | 'nav' 
       if (btnVal.value.disabled) return
       state.show = false
       state.showPay = true
+      preloadRsa().catch(() => {})
     },
     handlePayClose: () => {
       state.showPay = false
@@ -152,7 +153,7 @@ export function createPayWaySheet(ctx: Pick<ScreenContext, 'api' | 'ui' | 'nav' 
       if (paying) return
       paying = true
       try {
-        state.payQuery.txPassword = rsaEncrypt(digits, ctx.config.rsaPublicKey) || ''
+        state.payQuery.txPassword = (await encryptPassword(digits, ctx.config.rsaPublicKey)) || ''
         state.payQuery.orderNo = state.orderDetail.orderNo
         ctx.ui.showLoading(host.loadingText)
         let answer: ConfirmAnswer

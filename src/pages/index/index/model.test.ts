@@ -337,3 +337,28 @@ describe('home list: display helpers', () => {
     expect(noticeText(html)).toBe(text)
   })
 })
+
+describe('home list: answers the view waits for', () => {
+  it.each([
+    { name: 'real answers', banner: ['/files/banners/banner1.svg'], list: pagedIndex() },
+    { name: 'refusals', banner: new Refusal(), list: new Refusal() },
+  ])('should mark the banners and the list answered only once their calls end, with $name', async ({ banner, list }) => {
+    let endBanner: () => void = () => {}
+    let endList: () => void = () => {}
+    const later = (answer: unknown) => (resolve: (v: unknown) => void, reject: (e: unknown) => void) => () =>
+      answer instanceof Refusal ? reject(answer) : resolve(typeof answer === 'function' ? answer({ pageNo: 1 }) : answer)
+    const s = await open({
+      answers: {
+        getBanner: () => new Promise((resolve, reject) => (endBanner = later(banner)(resolve, reject))),
+        getAssetIndex: () => new Promise((resolve, reject) => (endList = later(list)(resolve, reject))),
+      },
+    })
+    expect(s.model.answered).toEqual({ banners: false, list: false })
+    endBanner()
+    await settle()
+    expect(s.model.answered).toEqual({ banners: true, list: false })
+    endList()
+    await settle()
+    expect(s.model.answered).toEqual({ banners: true, list: true })
+  })
+})

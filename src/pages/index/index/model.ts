@@ -84,6 +84,9 @@ export function noticeText(content: string): string {
 
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState(ctx.config.defaultBannerUrl))
+  // which answers have come (or failed): the view draws the fallback banner only then, so that it is not
+  // fetched while the real ones are on their way
+  const answered = reactive({ banners: false, list: false })
   const list = createListState<GoodsRow>({
     fetch: (pageNo) => {
       state.query.pageNo = pageNo
@@ -94,6 +97,7 @@ export function createModel(ctx: ScreenContext) {
     setTotal: (total) => (state.total = total),
     pageSize: PAGE_SIZE,
     settled: () => {
+      answered.list = true
       state.holdRefresh = false
       ctx.nav.stopPullDownRefresh()
     },
@@ -103,8 +107,11 @@ export function createModel(ctx: ScreenContext) {
     ctx.api.getBanner().then(
       (answer) => {
         state.banners = Array.isArray(answer) && answer.length > 0 ? (answer as BannerItem[]) : [ctx.config.defaultBannerUrl]
+        answered.banners = true
       },
-      () => {},
+      () => {
+        answered.banners = true
+      },
     )
     ctx.api.getNotice().then(
       (payload) => {
@@ -153,6 +160,7 @@ export function createModel(ctx: ScreenContext) {
   const model = {
     state,
     list: list.view,
+    answered,
     init,
     getList,
     retryList: () => void list.retry(),

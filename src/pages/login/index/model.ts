@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
 import { SmsScene } from '@/utils/catalogue'
-import { rsaEncrypt } from '@/utils/rsa'
+import { encryptPassword, preloadRsa } from '@/utils/rsaLater'
 import { isMobile } from '@/utils/validate'
 import { createSmsCountdown } from '@/widgets/smsCountdown'
 
@@ -57,7 +57,7 @@ export function createModel(ctx: ScreenContext) {
     const { mobile, code, password } = state.loginQuery
     const record = recordOf(
       state.isIos
-        ? await ctx.api.pwdLogin({ mobile, code, password: rsaEncrypt(password, ctx.config.rsaPublicKey) })
+        ? await ctx.api.pwdLogin({ mobile, code, password: await encryptPassword(password, ctx.config.rsaPublicKey) })
         : await ctx.api.handleLogin({ mobile, code, password }),
     )
     ctx.store.set('token', storable(record.accessToken))
@@ -78,6 +78,8 @@ export function createModel(ctx: ScreenContext) {
     onLoad() {
       if (!ctx.global.phoneModel) ctx.global.changeData('phoneModel', ctx.device.getSystemInfo().osName)
       state.isIos = ctx.global.phoneModel === 'ios' && ctx.global.getIsUp()
+      // password mode encrypts the password: its code comes while the member types
+      if (state.isIos) preloadRsa().catch(() => {})
       state.tips = countdown.state.tips
     },
     onUnload() {

@@ -357,6 +357,8 @@ describe('subscription detail: paying', () => {
     screen.model.choosePayWay(1)
     const first = screen.model.handlePasswordOk('135790')
     const second = screen.model.handlePasswordOk('135790')
+    // the password is encrypted before the order goes out
+    await settle()
     answer({ status: 2, orderNo: 'F4' })
     await Promise.all([first, second])
     expect(screen.calls().filter((c) => c === 'creatFirstTrade')).toHaveLength(1)

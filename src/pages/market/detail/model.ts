@@ -3,7 +3,7 @@ import type { Query, ScreenContext, ScreenModel } from '@/app/context'
 import { createCapability, type CapabilityFlag } from '@/app/capability'
 import { getToken } from '@/utils/session'
 import { formatMoney, moneyMul } from '@/utils/money'
-import { rsaEncrypt } from '@/utils/rsa'
+import { encryptPassword, preloadRsa } from '@/utils/rsaLater'
 import { readQuantity } from '@/utils/quantity'
 import { isPayWayDisabled, PAY_CODE_BALANCE, unchooseWhenDisabled, type PayWayRow } from '@/widgets/pay/payWay'
 import { pollResult } from '@/widgets/pay/polling'
@@ -342,6 +342,7 @@ export function createModel(ctx: ScreenContext) {
       if (state.current === DELIVER && !Number(state.ipoQuery.memberAddressId)) return ctx.ui.toast('请选择收货地址')
       state.show = false
       state.showPay = true
+      preloadRsa().catch(() => {})
     },
     closePay: () => {
       state.showPay = false
@@ -352,7 +353,7 @@ export function createModel(ctx: ScreenContext) {
       if (paying) return
       paying = true
       try {
-        state.ipoQuery.txPassword = rsaEncrypt(digits, ctx.config.rsaPublicKey) || ''
+        state.ipoQuery.txPassword = (await encryptPassword(digits, ctx.config.rsaPublicKey)) || ''
         state.ipoQuery.claimWay = state.current === DELIVER ? 2 : 1
         ctx.ui.showLoading('支付中...')
         let trade: FirstTradeResult
