@@ -7,6 +7,8 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { contentSecurityPolicy } from './src/app/csp'
 import { rpxPostcss } from './src/app/rpx-postcss'
+import { VitePWA } from 'vite-plugin-pwa'
+import { pwaOptions } from './src/app/pwa'
 
 // Writes the Content-Security-Policy into index.html from the same settings the app is built with.
 function cspPlugin(env: Record<string, string>, dev: boolean): Plugin {
@@ -43,7 +45,7 @@ export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   return {
     base: './',
-    plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), cspPlugin(env, command === 'serve')],
+    plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), cspPlugin(env, command === 'serve'), VitePWA(pwaOptions)],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [rpxPostcss()] } },
     build: {

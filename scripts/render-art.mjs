@@ -1,6 +1,6 @@
 // Renders the SVG sources under art/ to the PNG pictures under public/ in Debian's chromium, then
 // re-encodes each as a palette PNG (at most 256 colours) so that the files stay a few KB.
-// Usage: node scripts/render-art.mjs   (CHROMIUM_PATH overrides the chromium found on PATH)
+// Usage: node scripts/render-art.mjs [target ...]   (only the named targets; CHROMIUM_PATH overrides the chromium found on PATH)
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { delimiter, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -23,6 +23,8 @@ const PICTURES = [
   ['banner.svg', 'static/imgs/public/banner.png', 690, 300],
   ['goods.svg', 'static/imgs/public/goods.png', 400, 400],
   ['favicon.svg', 'favicon.png', 64, 64],
+  ['icon.svg', 'icons/icon-192.png', 192, 192],
+  ['icon.svg', 'icons/icon-512.png', 512, 512],
 ]
 
 function findChromium() {
@@ -164,7 +166,8 @@ const browser = await chromium.launch({
 try {
   const page = await browser.newPage()
   await page.setContent('<!doctype html><meta charset="utf-8"><body></body>')
-  for (const [source, target, width, height] of PICTURES) {
+  const only = process.argv.slice(2)
+  for (const [source, target, width, height] of PICTURES.filter(([, target]) => only.length === 0 || only.includes(target))) {
     const svg = readFileSync(join(root, 'art', source), 'utf8')
     const png = encodePalettePng(await rasterize(page, svg, width, height), width, height)
     const out = join(root, 'public', target)

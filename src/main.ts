@@ -12,6 +12,7 @@ import { installShowStep, runShowSteps } from './app/showStep'
 import { refreshCapabilityFlags } from './app/capability'
 import AppShell from './app/shell/AppShell.vue'
 import { createBrowserPlatform } from './platform/browser'
+import { followConnectivity } from './platform/connectivity'
 import { createApi } from './utils/api'
 import { createEventBus } from './utils/events'
 import { createHttpClient } from './utils/http'
@@ -57,6 +58,7 @@ const navigator = createNavigator<Component>({
 })
 openLogin = () => navigator.push('pages/login/index')
 
+followConnectivity(platform.network, window.navigator.onLine)
 platform.network.onStatusChange(() => {
   events.emit('networkChange')
 })

@@ -1,0 +1,98 @@
+import { appendFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { readFileSync } from 'node:fs'
+import type { Page } from 'playwright-core'
+import type { AxeResults, ImpactValue } from 'axe-core'
+
+const require = createRequire(import.meta.url)
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
+
+/** Impacts that fail a flow. */
+const FAILING: ImpactValue[] = ['critical', 'serious']
+
+/** Smallest hit area a control must offer, in CSS px. */
+export const MIN_TARGET_PX = 44
+
+export interface A11yFinding {
+  id: string
+  impact: ImpactValue | null | undefined
+  help: string
+  targets: string[]
+}
+
+/** Everything axe finds on the current state of the page, and the controls smaller than 44 × 44. */
+export async function auditPage(page: Page): Promise<{ findings: A11yFinding[]; smallTargets: string[] }> {
+  // evaluate rather than a script tag: the app's CSP refuses inline scripts
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
+  const results = (await page.evaluate(() =>
+    (window as unknown as { axe: { run(ctx: unknown, options: unknown): Promise<unknown> } }).axe.run(document, { resultTypes: ['violations'] }),
+  )) as AxeResults
+  const findings = results.violations.map((v) => ({
+    id: v.id,
+    impact: v.impact,
+    help: v.help,
+    targets: v.nodes.map((n) => n.target.join(' ')),
+  }))
+  return { findings, smallTargets: await smallTargets(page) }
+}
+
+/**
+ * Controls on screen whose hit area (the element with its pseudo-elements, as the browser hit-tests it) does not
+ * cover a 44 × 44 square around its centre. Controls covered by something else (a sheet's overlay) are skipped.
+ */
+export function smallTargets(page: Page, min = MIN_TARGET_PX): Promise<string[]> {
+  return page.evaluate((min) => {
+    const selector = 'a[href], button, input:not([type=hidden]), select, textarea, [role=button], [role=link], [role=tab], [role=radio], [role=checkbox], [role=switch], [tabindex]:not([tabindex="-1"])'
+    const found: string[] = []
+    const half = min / 2 - 1
+    const name = (el: Element) => {
+      const testid = el.closest('[data-testid]')?.getAttribute('data-testid')
+      const label = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 12)
+      return `${el.tagName.toLowerCase()}${testid ? `[${testid}]` : ''} "${label}"`
+    }
+    // Vue keeps an element's listeners on it: a div with a click handler is a control too
+    const listens = (el: Element) => {
+      const key = Object.getOwnPropertySymbols(el).find((s) => s.description === '_vei')
+      return key !== undefined && Boolean((el as unknown as Record<symbol, { onClick?: unknown }>)[key]?.onClick)
+    }
+    const controls = [...document.querySelectorAll(selector)]
+    for (const el of document.querySelectorAll('*')) if (listens(el) && !controls.includes(el)) controls.push(el)
+    for (const el of controls.filter((c) => !c.closest('.van-toast'))) {
+      const box = el.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0) continue
+      const style = getComputedStyle(el)
+      if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue
+      const cx = box.left + box.width / 2
+      const cy = box.top + box.height / 2
+      if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight) continue
+      // a control drawn inside its label (a van-radio's icon) is hit through the label
+      const owner = (hit: Element | null) => hit !== null && (el.contains(hit) || hit.contains(el) || (hit instanceof HTMLLabelElement && hit.control === el))
+      if (!owner(document.elementFromPoint(cx, cy))) continue
+      const corners: [number, number][] = [
+        [cx - half, cy - half],
+        [cx + half, cy - half],
+        [cx - half, cy + half],
+        [cx + half, cy + half],
+      ]
+      if (!corners.every(([x, y]) => x < 0 || y < 0 || x > innerWidth - 1 || y > innerHeight - 1 || owner(document.elementFromPoint(x, y)))) found.push(name(el))
+    }
+    return found
+  }, min)
+}
+
+const REPORT = process.env.A11Y_REPORT
+
+/**
+ * Runs axe on the page as it stands and fails on any critical or serious finding. Call it on every state a flow
+ * reaches (a screen, an open sheet, the keypad). With A11Y_REPORT=<file> every audit is also written to that file
+ * (one JSON line per state) for the figures; A11Y_SOFT=1 only writes, never fails.
+ */
+export async function expectAccessible(page: Page, state: string): Promise<void> {
+  const { findings, smallTargets } = await auditPage(page)
+  if (REPORT) appendFileSync(REPORT, `${JSON.stringify({ state, findings, smallTargets })}\n`)
+  const failing = findings.filter((f) => f.impact && FAILING.includes(f.impact))
+  if (failing.length && !process.env.A11Y_SOFT) {
+    const lines = failing.map((f) => `${f.impact} ${f.id}: ${f.help}\n    ${f.targets.slice(0, 5).join('\n    ')}`)
+    throw new Error(`accessibility of "${state}":\n  ${lines.join('\n  ')}`)
+  }
+}
