@@ -22,6 +22,11 @@ export interface A11yFinding {
 
 /** Everything axe finds on the current state of the page, and the controls smaller than 44 × 44. */
 export async function auditPage(page: Page): Promise<{ findings: A11yFinding[]; smallTargets: string[] }> {
+  // audit the settled state: a toast or sheet half-way through its fade would read as faint text
+  await page.evaluate(() => {
+    const running = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+    return Promise.race([Promise.all(running.map((a) => a.finished.catch(() => {}))), new Promise((r) => setTimeout(r, 2000))])
+  })
   // evaluate rather than a script tag: the app's CSP refuses inline scripts
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   const results = (await page.evaluate(() =>

@@ -65,6 +65,8 @@ function createUi(): UiService {
         confirmButtonText: options.confirmText ?? '确定',
         cancelButtonText: options.cancelText ?? '取消',
         confirmButtonColor: '#CA2824',
+        // Vant names the dialog by an id that is really its text; a plain label names it
+        ...{ 'aria-label': options.title || options.content },
       }).then(
         () => true,
         () => false,

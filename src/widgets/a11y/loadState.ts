@@ -23,6 +23,12 @@ export function failureReason(error: unknown): string {
  */
 export function createLoadState() {
   const state = reactive<LoadState>({ status: 'loading', reason: '' })
+  /** records a failed step that the load depends on */
+  function fail(error: unknown): void {
+    if (state.status === 'ready') return
+    state.status = 'failed'
+    state.reason = failureReason(error)
+  }
   async function track<T>(load: () => Promise<T>): Promise<T> {
     if (state.status === 'failed') state.status = 'loading'
     try {
@@ -31,12 +37,9 @@ export function createLoadState() {
       state.reason = ''
       return value
     } catch (error) {
-      if (state.status !== 'ready') {
-        state.status = 'failed'
-        state.reason = failureReason(error)
-      }
+      fail(error)
       throw error
     }
   }
-  return { state, track }
+  return { state, track, fail }
 }

@@ -8,6 +8,7 @@ import { rsaEncrypt } from '@/utils/rsa'
 import { isPayWayDisabled, PAY_CODE_BALANCE, type PayWayRow } from '@/widgets/pay/payWay'
 import { pollResult } from '@/widgets/pay/polling'
 import { promptServices } from '@/widgets/userAbility.logic'
+import { createLoadState } from '@/widgets/a11y/loadState'
 
 /** The issue as `getIpoDetail` answers it (the fields the screens use). */
 export interface IpoDetail {
@@ -127,6 +128,8 @@ export function readQuantity(text: unknown): number | undefined {
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
   const capability = createCapability(ctx.store)
+  /** whether the issue itself has arrived, so the view shows no made-up figures before it */
+  const detailLoad = createLoadState()
   let paying = false
 
   const buyMin = () => count(state.ipoDetail.buyMin)
@@ -175,7 +178,7 @@ export function createModel(ctx: ScreenContext) {
 
   async function loadDetail() {
     try {
-      const detail = await ctx.api.getIpoDetail<IpoDetail>({ id: state.ipoQuery.assetId })
+      const detail = await detailLoad.track(() => ctx.api.getIpoDetail<IpoDetail>({ id: state.ipoQuery.assetId }))
       state.ipoDetail = { ...createState().ipoDetail, ...detail }
       state.ipoQuery.num = count(detail?.buyMin)
     } catch {
@@ -206,7 +209,8 @@ export function createModel(ctx: ScreenContext) {
     let resource: AssetResource
     try {
       resource = await ctx.api.getAssetResource<AssetResource>({ id: state.ipoQuery.assetId })
-    } catch {
+    } catch (error) {
+      detailLoad.fail(error)
       return
     }
     state.typeResource = count(resource?.typeResource)
@@ -249,6 +253,9 @@ export function createModel(ctx: ScreenContext) {
     state,
     derived,
     isWayDisabled,
+    detailLoad: detailLoad.state,
+    /** "重新加载" after a failed first load */
+    retryLoad: () => void show(),
     /** what the readiness prompt needs to open a step's screen */
     prompt: promptServices(ctx),
 
