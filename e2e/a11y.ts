@@ -20,13 +20,17 @@ export interface A11yFinding {
   targets: string[]
 }
 
-/** Everything axe finds on the current state of the page, and the controls smaller than 44 × 44. */
-export async function auditPage(page: Page): Promise<{ findings: A11yFinding[]; smallTargets: string[] }> {
-  // audit the settled state: a toast or sheet half-way through its fade would read as faint text
-  await page.evaluate(() => {
+/** Waits for running transitions (up to 2 s): a toast or sheet half-way through its fade reads as faint and small. */
+function settled(page: Page): Promise<unknown> {
+  return page.evaluate(() => {
     const running = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
     return Promise.race([Promise.all(running.map((a) => a.finished.catch(() => {}))), new Promise((r) => setTimeout(r, 2000))])
   })
+}
+
+/** Everything axe finds on the current state of the page, and the controls smaller than 44 × 44. */
+export async function auditPage(page: Page): Promise<{ findings: A11yFinding[]; smallTargets: string[] }> {
+  await settled(page)
   // evaluate rather than a script tag: the app's CSP refuses inline scripts
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   const results = (await page.evaluate(() =>
@@ -38,18 +42,21 @@ export async function auditPage(page: Page): Promise<{ findings: A11yFinding[]; 
     help: v.help,
     targets: v.nodes.map((n) => n.target.join(' ')),
   }))
+  await settled(page)
   return { findings, smallTargets: await smallTargets(page) }
 }
 
 /**
- * Controls on screen whose hit area (the element with its pseudo-elements, as the browser hit-tests it) does not
- * cover a 44 × 44 square around its centre. Controls covered by something else (a sheet's overlay) are skipped.
+ * Controls on screen whose hit area (the element with its pseudo-elements, as the browser hit-tests it) holds no
+ * 44 × 44 square. The area is sampled on a 2 px grid around the control; controls covered by something else at their
+ * centre (a sheet's overlay) are skipped, and so are the parts of an area outside the window.
  */
 export function smallTargets(page: Page, min = MIN_TARGET_PX): Promise<string[]> {
   return page.evaluate((min) => {
     const selector = 'a[href], button, input:not([type=hidden]), select, textarea, [role=button], [role=link], [role=tab], [role=radio], [role=checkbox], [role=switch], [tabindex]:not([tabindex="-1"])'
+    const STEP = 2
+    const side = Math.round(min / STEP)
     const found: string[] = []
-    const half = min / 2 - 1
     const name = (el: Element) => {
       const testid = el.closest('[data-testid]')?.getAttribute('data-testid')
       const label = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 12)
@@ -73,13 +80,29 @@ export function smallTargets(page: Page, min = MIN_TARGET_PX): Promise<string[]>
       // a control drawn inside its label (a van-radio's icon) is hit through the label
       const owner = (hit: Element | null) => hit !== null && (el.contains(hit) || hit.contains(el) || (hit instanceof HTMLLabelElement && hit.control === el))
       if (!owner(document.elementFromPoint(cx, cy))) continue
-      const corners: [number, number][] = [
-        [cx - half, cy - half],
-        [cx + half, cy - half],
-        [cx - half, cy + half],
-        [cx + half, cy + half],
-      ]
-      if (!corners.every(([x, y]) => x < 0 || y < 0 || x > innerWidth - 1 || y > innerHeight - 1 || owner(document.elementFromPoint(x, y)))) found.push(name(el))
+      // points of the window around the control: owned (1), someone else's (0), off-window (1: not ours to judge)
+      const x0 = box.left - min
+      const y0 = box.top - min
+      const cols = Math.ceil((box.width + 2 * min) / STEP)
+      const rows = Math.ceil((box.height + 2 * min) / STEP)
+      const sum = new Int32Array((cols + 1) * (rows + 1))
+      for (let r = 0; r < rows; r++) {
+        for (let c = 0; c < cols; c++) {
+          const x = x0 + c * STEP
+          const y = y0 + r * STEP
+          const off = x < 0 || y < 0 || x >= innerWidth || y >= innerHeight
+          const v = off || owner(document.elementFromPoint(x, y)) ? 1 : 0
+          sum[(r + 1) * (cols + 1) + c + 1] = v + sum[r * (cols + 1) + c + 1] + sum[(r + 1) * (cols + 1) + c] - sum[r * (cols + 1) + c]
+        }
+      }
+      let fits = false
+      const at = (r: number, c: number) => sum[r * (cols + 1) + c]
+      for (let r = side; r <= rows && !fits; r++) {
+        for (let c = side; c <= cols && !fits; c++) {
+          if (at(r, c) - at(r - side, c) - at(r, c - side) + at(r - side, c - side) === side * side) fits = true
+        }
+      }
+      if (!fits) found.push(name(el))
     }
     return found
   }, min)

@@ -10,6 +10,7 @@ import { loadScreen } from './app/screens'
 import { makeScreenContext, type AppServices } from './app/screenContext'
 import { installShowStep, runShowSteps } from './app/showStep'
 import { refreshCapabilityFlags } from './app/capability'
+import { installKeyboardActivation } from './app/keyboardActivation'
 import AppShell from './app/shell/AppShell.vue'
 import { createBrowserPlatform } from './platform/browser'
 import { followConnectivity } from './platform/connectivity'
@@ -59,6 +60,7 @@ const navigator = createNavigator<Component>({
 openLogin = () => navigator.push('pages/login/index')
 
 followConnectivity(platform.network, window.navigator.onLine)
+installKeyboardActivation(document)
 platform.network.onStatusChange(() => {
   events.emit('networkChange')
 })
