@@ -77,9 +77,11 @@ export function smallTargets(page: Page, min = MIN_TARGET_PX): Promise<string[]>
       const cx = box.left + box.width / 2
       const cy = box.top + box.height / 2
       if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight) continue
-      // a control drawn inside its label (a van-radio's icon) is hit through the label
-      const owner = (hit: Element | null) => hit !== null && (el.contains(hit) || hit.contains(el) || (hit instanceof HTMLLabelElement && hit.control === el))
-      if (!owner(document.elementFromPoint(cx, cy))) continue
+      // a control is hit on itself, its pseudo-elements and its content, or through the label it sits in
+      const owner = (hit: Element | null) => hit !== null && (el.contains(hit) || (hit instanceof HTMLLabelElement && hit.control === el))
+      // skipped when something else lies over its centre (its box may be drawn inside a wrapper that takes the tap)
+      const top = document.elementFromPoint(cx, cy)
+      if (!top || !(owner(top) || top.contains(el))) continue
       // points of the window around the control: owned (1), someone else's (0), off-window (1: not ours to judge)
       const x0 = box.left - min
       const y0 = box.top - min
