@@ -10,6 +10,8 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     testTimeout: 15000,
+    // the server suites start a sandbox per file; on a busy shared machine that can take longer than 10 s
+    hookTimeout: 30000,
     // Vant's modules import their own style sheets
     server: { deps: { inline: ['vant'] } },
   },

@@ -241,8 +241,8 @@ describe('wholesale market', () => {
     await page.close()
   })
 
-  it('should pay by card (pay way 4) and show the polled outcome', async () => {
-    const { page, errors } = await demoPhone()
+  /** buys 远浦归帆图 for storage with the card way, up to the password */
+  async function payByCard(page: Page) {
     await openIssue(page, '远浦归帆图')
     await openSheet(page)
     const sheet = detail(page).getByTestId('purchase-sheet')
@@ -251,12 +251,34 @@ describe('wholesale market', () => {
     expect(await sheet.getByTestId('pay-way-4').innerText()).not.toContain('手续费')
     await sheet.getByTestId('pay-button').click()
     await typePassword(page)
+  }
+
+  it('should pay by card (pay way 4) and show the polled outcome', async () => {
+    const { page, errors } = await demoPhone()
+    await payByCard(page)
     await expect.poll(() => page.locator('.van-toast__text').allInnerTexts()).toContain('支付中...')
     const started = Date.now()
     await expect.poll(() => result(page).isVisible(), { timeout: 15000 }).toBe(true)
     // the first ask finds it settling; the second, 2.5 s later, finds it paid
     expect(Date.now() - started).toBeGreaterThan(2000)
     expect(await result(page).getByTestId('result-title').innerText()).toBe('认购成功')
+    expect(errors).toEqual([])
+    await page.close()
+  })
+
+  it('should take 支付中... down and keep the app usable when the member goes back during the card payment', async () => {
+    const { page, errors } = await demoPhone()
+    await payByCard(page)
+    await toastText(page, '支付中...')
+    await page.goBack()
+    await expect.poll(() => market(page).isVisible()).toBe(true)
+    await expect.poll(() => page.locator('.van-toast--loading').filter({ visible: true }).count()).toBe(0)
+    // nothing blocks the taps: the order made on the server is found under 批发订单
+    await market(page).getByTestId('market-orders').click()
+    const orders = frontScreen(page, 'pages/subscription/index')
+    await expect.poll(() => orders.getByTestId('subscription-row').allInnerTexts()).toContainEqual(expect.stringContaining('远浦归帆图'))
+    await page.waitForTimeout(3000)
+    expect(await result(page).count()).toBe(0)
     expect(errors).toEqual([])
     await page.close()
   })

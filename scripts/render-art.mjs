@@ -23,6 +23,10 @@ const PICTURES = [
   ['banner.svg', 'static/imgs/public/banner.png', 690, 300],
   ['goods.svg', 'static/imgs/public/goods.png', 400, 400],
   ['favicon.svg', 'favicon.png', 64, 64],
+  ['card_img.svg', 'static/imgs/auth/card_img.png', 720, 448],
+  ['evaluation_index.svg', 'static/imgs/evaluation/index.png', 750, 420],
+  ['evaluation_complete.svg', 'static/imgs/evaluation/complete.png', 750, 520],
+  ['evaluation_result.svg', 'static/imgs/evaluation/result.png', 520, 300],
   ['icon.svg', 'icons/icon-192.png', 192, 192],
   ['icon.svg', 'icons/icon-512.png', 512, 512],
 ]

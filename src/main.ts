@@ -8,8 +8,7 @@ import { createNavigator } from './app/navigator/navigator'
 import { bindBrowserHistory } from './app/navigator/history'
 import { loadScreen } from './app/screens'
 import { makeScreenContext, type AppServices } from './app/screenContext'
-import { installShowStep, runShowSteps } from './app/showStep'
-import { refreshCapabilityFlags } from './app/capability'
+import { runShowSteps } from './app/showStep'
 import { installKeyboardActivation } from './app/keyboardActivation'
 import AppShell from './app/shell/AppShell.vue'
 import { createBrowserPlatform } from './platform/browser'
@@ -19,6 +18,7 @@ import { createEventBus } from './utils/events'
 import { createHttpClient } from './utils/http'
 import { createSessionStore } from './utils/session'
 import { createUploader } from './utils/upload'
+import { createPoolClient } from './utils/pool'
 
 // 1–2. control kit (imported per component) and shared utilities (modules); the rpx unit is a CSS variable
 const platform = createBrowserPlatform()
@@ -46,10 +46,10 @@ const services: AppServices = {
   global,
   config: appConfig,
   uploader: createUploader(platform.transport, appConfig.baseUrl),
+  pool: createPoolClient(platform.transport, appConfig.poolServiceUrl),
 }
 
-// 3. every screen's show runs the app-wide show steps: the readiness-flag refresh
-installShowStep(refreshCapabilityFlags)
+// 3. every screen's show runs the app-wide show steps (the readiness-flag refresh)
 const navigator = createNavigator<Component>({
   loadScreen,
   makeContext: (page, scope, nav) => makeScreenContext(services, page, scope, nav),
@@ -57,7 +57,10 @@ const navigator = createNavigator<Component>({
   report: (text) => platform.ui.toast(text),
   onLoadError: (page, error) => console.error(`[${page.route}] code failed to load`, error),
 })
-openLogin = () => navigator.push('pages/login/index')
+// several refused requests of one screen open one login screen
+openLogin = () => {
+  if (navigator.top()?.route !== 'pages/login/index') navigator.push('pages/login/index')
+}
 
 followConnectivity(platform.network, window.navigator.onLine)
 installKeyboardActivation(document)

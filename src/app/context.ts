@@ -13,6 +13,7 @@ import type {
   UiService,
 } from '@/platform/types'
 import type { Uploader } from '@/utils/upload'
+import type { PoolClient } from '@/utils/pool'
 
 /** Route parameters as a screen receives them: always texts. */
 export type Query = Record<string, string>
@@ -66,6 +67,8 @@ export interface ScreenContext {
     clipboard: ClipboardService
     media: MediaService
     upload: Uploader
+    /** the separate pool service at `poolServiceUrl` */
+    pool: PoolClient
   }
   config: AppConfig
   timers: ScreenTimers

@@ -6,7 +6,8 @@ import type { Api } from '@/utils/api'
 import type { EventBus } from '@/utils/events'
 import type { SessionStore } from '@/utils/session'
 import type { Uploader } from '@/utils/upload'
-import type { Platform } from '@/platform/types'
+import type { PoolClient } from '@/utils/pool'
+import type { Platform, UiService } from '@/platform/types'
 
 /** What exists once per running app and every screen shares. */
 export interface AppServices {
@@ -17,13 +18,17 @@ export interface AppServices {
   global: GlobalData
   config: AppConfig
   uploader: Uploader
+  pool: PoolClient
 }
 
 /** Timers that end with their scope; the host's own clock functions do the timing. */
 export function scopedTimers(scope: PageScope): ScreenTimers {
   const timeouts = new Set<number>()
   const intervals = new Set<number>()
+  // a screen's code may still run after it closed (an answer that arrives late); its clocks never start then
+  let closed = false
   scope.add(() => {
+    closed = true
     for (const id of timeouts) clearTimeout(id)
     for (const id of intervals) clearInterval(id)
     timeouts.clear()
@@ -31,6 +36,7 @@ export function scopedTimers(scope: PageScope): ScreenTimers {
   })
   return {
     setTimeout(fn, ms) {
+      if (closed) return 0
       const id = setTimeout(() => {
         timeouts.delete(id)
         fn()
@@ -44,6 +50,7 @@ export function scopedTimers(scope: PageScope): ScreenTimers {
       timeouts.delete(id)
     },
     setInterval(fn, ms) {
+      if (closed) return 0
       const id = setInterval(fn, ms) as unknown as number
       intervals.add(id)
       return id
@@ -58,13 +65,48 @@ export function scopedTimers(scope: PageScope): ScreenTimers {
 
 /** Event subscriptions that end with their scope. */
 export function scopedEvents(bus: EventBus, scope: PageScope): ScreenEvents {
+  let closed = false
+  scope.add(() => (closed = true))
   return {
     on(name, listener) {
+      if (closed) return () => {}
       const off = bus.on(name, listener)
       scope.add(off)
       return off
     },
     emit: bus.emit,
+  }
+}
+
+/**
+ * The device's toasts and dialogs as one screen sees them: a loading indicator the screen left up comes down
+ * when the screen closes, so a wait that ends with the screen (a payment poll) cannot block the app.
+ */
+export function scopedUi(ui: UiService, scope: PageScope): UiService {
+  let loadingUp = false
+  scope.add(() => {
+    if (loadingUp) ui.hideLoading()
+    loadingUp = false
+  })
+  return {
+    ...ui,
+    toast: (text, options) => {
+      // a toast takes the place of the indicator
+      loadingUp = false
+      ui.toast(text, options)
+    },
+    success: (text, options) => {
+      loadingUp = false
+      ui.success(text, options)
+    },
+    showLoading: (text) => {
+      loadingUp = true
+      ui.showLoading(text)
+    },
+    hideLoading: () => {
+      loadingUp = false
+      ui.hideLoading()
+    },
   }
 }
 
@@ -83,7 +125,7 @@ export function makeScreenContext<V>(services: AppServices, page: Page<V>, scope
   return {
     api: services.api,
     nav,
-    ui: platform.ui,
+    ui: scopedUi(platform.ui, scope),
     store: services.store,
     events: scopedEvents(services.events, scope),
     global: services.global,
@@ -94,6 +136,7 @@ export function makeScreenContext<V>(services: AppServices, page: Page<V>, scope
       clipboard: platform.clipboard,
       media: platform.media,
       upload: services.uploader,
+      pool: services.pool,
     },
     config: services.config,
     timers: scopedTimers(scope),

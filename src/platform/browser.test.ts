@@ -61,3 +61,26 @@ describe('browser picture picking', () => {
     click.mockRestore()
   })
 })
+
+describe('browser network reports', () => {
+  it('should report one change once, however many events the browser raises for it', () => {
+    const connection = new EventTarget() as EventTarget & { effectiveType: string }
+    connection.effectiveType = '4g'
+    let online = true
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online)
+    Object.defineProperty(navigator, 'connection', { value: connection, configurable: true })
+    const reports: unknown[] = []
+    const stop = createBrowserPlatform().network.onStatusChange((status) => reports.push(status))
+    online = false
+    window.dispatchEvent(new Event('offline'))
+    connection.dispatchEvent(new Event('change'))
+    online = true
+    window.dispatchEvent(new Event('online'))
+    connection.dispatchEvent(new Event('change'))
+    stop()
+    expect(reports).toEqual([
+      { isConnected: false, networkType: 'none' },
+      { isConnected: true, networkType: '4g' },
+    ])
+  })
+})

@@ -218,7 +218,14 @@ export function createBrowserPlatform(): Platform {
     },
     network: {
       onStatusChange(listener) {
-        const report = () => listener(networkStatus())
+        // one change raises several events (offline and the connection's change): report each status once
+        let last = networkStatus()
+        const report = () => {
+          const now = networkStatus()
+          if (now.isConnected === last.isConnected && now.networkType === last.networkType) return
+          last = now
+          listener(now)
+        }
         const connection = (navigator as Navigator & { connection?: EventTarget }).connection
         window.addEventListener('online', report)
         window.addEventListener('offline', report)

@@ -2,21 +2,32 @@ import { createGlobalData, type GlobalFields } from '@/app/globalData'
 import type { NavService, Query, QueryInput, ScreenContext, ScreenFactory, ScreenModel } from '@/app/context'
 import { makeAppConfig, type AppConfig } from '@/app/config'
 import { runShowSteps } from '@/app/showStep'
-import { scopedEvents, scopedTimers } from '@/app/screenContext'
+import { scopedEvents, scopedTimers, scopedUi } from '@/app/screenContext'
 import type { PageScope } from '@/app/navigator/navigator'
 import type { RoutePath } from '@/app/routes'
 import { normalizeQuery } from '@/app/navigator/url'
-import type { Api, ApiArgs } from '@/utils/api'
+import { createApi, type Api, type ApiArgs } from '@/utils/api'
 import { catalogueEntries, type OperationName } from '@/utils/catalogue'
+import { createHttpClient } from '@/utils/http'
 import { createEventBus } from '@/utils/events'
 import { createSessionStore, type SessionKey, type SessionValue } from '@/utils/session'
 import type { UploadedFile } from '@/utils/upload'
-import type { ConfirmOptions, PickedImage, PositionFix, SystemInfo } from '@/platform/types'
+import type { PoolInfo, PoolOrder, PoolOutcome } from '@/utils/pool'
+import type { ConfirmOptions, PickedImage, PositionFix, SystemInfo, TransportResponse, TransportService } from '@/platform/types'
 
-/** A scripted failure: the call fails as the HTTP client fails it (the client would have shown the toast). */
+/**
+ * A scripted failure, run through the real HTTP client: `{ data: { code, msg } }` is the server's refusal
+ * envelope (the client toasts `msg`), a transport answer `{ statusCode, header, data }` is sent as it is,
+ * anything else is a request that got no answer (the client toasts its network text and fails with `reason`).
+ */
 export class Refusal {
-  constructor(readonly reason: unknown = { data: { code: 400, msg: 'refused' } }) {}
+  constructor(readonly reason: unknown = { data: { code: 400, msg: '' } }) {}
 }
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const isTransportAnswer = (v: unknown): v is TransportResponse => isRecord(v) && typeof v.statusCode === 'number' && 'data' in v
+
+const envelopeAnswer = (code: number, msg: string, data: unknown): TransportResponse => ({ statusCode: 200, header: {}, data: { code, msg, data } })
 
 /** A scripted answer: a value, a function of the arguments, or a Refusal. */
 export type Answer = unknown | ((args: ApiArgs) => unknown)
@@ -48,10 +59,18 @@ export interface FakeContextOptions {
   confirmAnswers?: boolean[]
   position?: PositionFix | Error
   pickedImages?: PickedImage[]
-  uploadAnswer?: UploadedFile | undefined
+  /** one answer for every upload, or one per picture (a promise lets a test hold an upload back) */
+  uploadAnswer?: UploadedFile | undefined | ((image: PickedImage) => UploadedFile | undefined | Promise<UploadedFile | undefined>)
+  /** the pool service: its pool answer (undefined: none) and the outcome of buy and sell requests */
+  pool?: { info?: PoolInfo; outcome?: PoolOutcome }
 }
 
-const settleRounds = 20
+export interface RecordedPoolRequest {
+  kind: 'pool' | 'buy' | 'sell'
+  args: PoolOrder | { name: string }
+}
+
+const settleRounds = 50
 
 /**
  * A screen context that records what a screen does (requests, toasts, moves, store writes, confirmations)
@@ -65,6 +84,11 @@ export function fakeContext(options: FakeContextOptions = {}) {
   const copied: string[] = []
   const uploads: PickedImage[] = []
   const titles: string[] = []
+  const poolRequests: RecordedPoolRequest[] = []
+  const poolOrder = (kind: 'buy' | 'sell') => (order: PoolOrder) => {
+    poolRequests.push({ kind, args: order })
+    return Promise.resolve(options.pool?.outcome ?? { ok: true as const })
+  }
   const loading: { text: string; open: boolean } = { text: '', open: false }
   const queued = new Map<OperationName, Answer[]>()
   const disposers: (() => void)[] = []
@@ -83,15 +107,34 @@ export function fakeContext(options: FakeContextOptions = {}) {
     } catch (error) {
       return Promise.reject(error)
     }
-    return Promise.resolve(value).then((v) => (v instanceof Refusal ? Promise.reject(v.reason) : v))
+    return Promise.resolve(value)
   }
 
-  const api = {} as Record<OperationName, (args?: ApiArgs) => Promise<unknown>>
-  for (const { name } of catalogueEntries) {
-    api[name] = (args: ApiArgs = {}) => {
-      requests.push({ name, args })
-      return respond(name, args)
+  /** the scripted value as the server would have answered it */
+  const onTheWire = (value: unknown): Promise<TransportResponse> => {
+    if (value instanceof Refusal) {
+      const reason = value.reason
+      if (isTransportAnswer(reason)) return Promise.resolve(reason)
+      if (isRecord(reason) && isRecord(reason.data) && 'code' in reason.data) {
+        return Promise.resolve(envelopeAnswer(Number(reason.data.code), String(reason.data.msg ?? ''), null))
+      }
+      return Promise.reject(reason)
     }
+    if (isTransportAnswer(value) && isRecord(value.data) && 'code' in value.data) return Promise.resolve(value)
+    return Promise.resolve(envelopeAnswer(200, '', value))
+  }
+
+  // the operation being sent: the client hands a request to the transport synchronously
+  let sending: { name: OperationName; args: ApiArgs } | undefined
+  const transport: TransportService = {
+    request: () => {
+      const call = sending
+      sending = undefined
+      if (!call) return Promise.reject(new Error('a request outside the scripted operations'))
+      return respond(call.name, call.args).then(onTheWire)
+    },
+    upload: () => Promise.reject(new Error('uploads go through device.upload')),
+    getText: () => Promise.reject(new Error('not scripted')),
   }
 
   const storage = new Map<string, SessionValue>(Object.entries(options.store ?? {}) as [string, SessionValue][])
@@ -133,9 +176,6 @@ export function fakeContext(options: FakeContextOptions = {}) {
     getPosition: () => (options.position instanceof Error || !options.position ? Promise.reject(options.position ?? new Error('no fix')) : Promise.resolve(options.position)),
   }
 
-  const global = createGlobalData({ api: api as unknown as Api, device: { getSystemInfo: () => system }, location, ui, versionCode: 103 })
-  Object.assign(global, options.global ?? {})
-
   const nav: NavService = {
     push: (route, query?: QueryInput) => void moves.push({ kind: 'push', route, query: normalizeQuery(query) }),
     replace: (route, query?: QueryInput) => void moves.push({ kind: 'replace', route, query: normalizeQuery(query) }),
@@ -146,10 +186,24 @@ export function fakeContext(options: FakeContextOptions = {}) {
     stopPullDownRefresh: () => void pullDownStopped++,
   }
 
+  const client = createHttpClient({ transport, ui, store, baseUrl: 'http://sandbox.test', openLogin: () => nav.push('pages/login/index') })
+  const wired = createApi(client)
+  const api = {} as Api
+  for (const { name } of catalogueEntries) {
+    api[name] = <T,>(args: ApiArgs = {}) => {
+      requests.push({ name, args })
+      sending = { name, args }
+      return wired[name]<T>(args)
+    }
+  }
+
+  const global = createGlobalData({ api, device: { getSystemInfo: () => system }, location, ui, versionCode: 103 })
+  Object.assign(global, options.global ?? {})
+
   const ctx: ScreenContext = {
-    api: api as unknown as Api,
+    api,
     nav,
-    ui,
+    ui: scopedUi(ui, scope),
     store,
     events: scopedEvents(bus, scope),
     global,
@@ -160,8 +214,20 @@ export function fakeContext(options: FakeContextOptions = {}) {
       clipboard: { setText: (text) => (copied.push(text), Promise.resolve()) },
       media: { pickImages: () => Promise.resolve(options.pickedImages ?? []) },
       upload: {
-        upload: (image) => (uploads.push(image), Promise.resolve(options.uploadAnswer)),
+        upload: (image) => {
+          uploads.push(image)
+          const answer = options.uploadAnswer
+          return Promise.resolve(typeof answer === 'function' ? answer(image) : answer)
+        },
         fetchModelResource: () => Promise.resolve(undefined),
+      },
+      pool: {
+        getPool: (name) => {
+          poolRequests.push({ kind: 'pool', args: { name } })
+          return Promise.resolve(options.pool?.info)
+        },
+        buy: poolOrder('buy'),
+        sell: poolOrder('sell'),
       },
     },
     config: { ...makeAppConfig({}, 'http://sandbox.test'), ...options.config },
@@ -177,6 +243,8 @@ export function fakeContext(options: FakeContextOptions = {}) {
     copied,
     uploads,
     titles,
+    /** what reached the pool service, in order */
+    poolRequests,
     loading,
     /** the app-wide bus, to raise events as another screen would */
     bus,

@@ -12,12 +12,17 @@ export type Operation = <T = ApiData>(args?: ApiArgs) => Promise<T>
 /** One callable operation per catalogue name. */
 export type Api = Record<OperationName, Operation>
 
-/** Builds the operations from the catalogue: GET fields become the query, POST and PUT send the record as JSON. */
+/**
+ * Builds the operations from the catalogue: GET fields become the query, POST and PUT send the record as JSON.
+ * Every operation yields the payload itself, its empty forms (null, false, 0, "") included, so no screen has to
+ * tell the client's two success forms apart.
+ */
 export function createApi(client: HttpClient): Api {
   const api = {} as Record<string, Operation>
   for (const { name, method, url, isToken } of catalogueEntries) {
     const upper = method.toUpperCase() as HttpMethod
-    api[name] = <T = ApiData>(args: ApiArgs = {}) => client.send<T>({ method: upper, url, data: args ?? {}, isToken })
+    api[name] = <T = ApiData>(args: ApiArgs = {}) =>
+      client.send<unknown>({ method: upper, url, data: args ?? {}, isToken }).then((answer) => payloadOf<T>(answer))
   }
   return api as Api
 }
@@ -25,10 +30,27 @@ export function createApi(client: HttpClient): Api {
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /**
- * The operation's payload out of either success form: an empty-like payload (null, false, 0, "") arrives as the
- * whole answer {statusCode, header, data: envelope}, anything else as the payload itself.
+ * The operation's payload out of either success form of the client: an empty-like payload (null, false, 0, "")
+ * arrives as the whole answer {statusCode, header, data: envelope}, anything else as the payload itself.
  */
-export function payloadOf<T = ApiData>(answer: unknown): T {
+function payloadOf<T = ApiData>(answer: unknown): T {
   if (isRecord(answer) && typeof answer.statusCode === 'number' && isRecord(answer.data) && 'code' in answer.data) return answer.data.data as T
   return answer as T
+}
+
+/** A refusal as the server worded it: its message and the payload it sent along. */
+export interface RefusalEnvelope {
+  msg: string
+  data: unknown
+}
+
+/**
+ * The server's refusal out of the reason a failed operation rejects with (the whole answer, after the client has
+ * toasted its message); undefined for failures that carry none: no answer, an HTTP error, an ended session.
+ */
+export function refusalOf(reason: unknown): RefusalEnvelope | undefined {
+  if (!isRecord(reason) || reason.statusCode !== 200 || !isRecord(reason.data)) return undefined
+  const { code, msg, data } = reason.data
+  if (typeof code !== 'number' || code === 200 || code === 401) return undefined
+  return { msg: typeof msg === 'string' ? msg : '', data: data ?? null }
 }

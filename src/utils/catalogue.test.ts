@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createApi, payloadOf } from './api'
+import { createApi } from './api'
 import { catalogueEntries, MODEL_RESOURCE_PATH, REFRESH_TOKEN_PATH, SmsScene, UPLOAD_PATH } from './catalogue'
 import type { HttpClient, HttpRequest } from './http'
 
@@ -244,14 +244,15 @@ describe('createApi', () => {
   })
 })
 
-describe('payloadOf', () => {
+describe('the payload every operation yields', () => {
   it.each([
     ['a payload as it came', { list: [], total: 0 }, { list: [], total: 0 }],
     ['false out of the whole answer', { statusCode: 200, header: {}, data: { code: 200, msg: '', data: false } }, false],
     ['0 out of the whole answer', { statusCode: 200, header: {}, data: { code: 200, msg: '', data: 0 } }, 0],
     ['an empty list', [], []],
     ['a record that merely has a statusCode field', { statusCode: 3, data: 'x' }, { statusCode: 3, data: 'x' }],
-  ])('should read %s', (_name, answer, expected) => {
-    expect(payloadOf(answer)).toEqual(expected)
+  ])('should read %s', async (_name, answer, expected) => {
+    const client: HttpClient = { send: () => Promise.resolve(answer as never), refreshNewToken: () => Promise.reject(new Error('not used')), isReLogin: { show: false } }
+    await expect(createApi(client).getStatus()).resolves.toEqual(expected)
   })
 })

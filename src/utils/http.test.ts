@@ -390,6 +390,17 @@ describe('token renewal', () => {
 })
 
 describe('relogin', () => {
+  it('should open the login screen without the expiry question when nobody is signed in', async () => {
+    const t = setup({})
+    const calls = [0, 1].map((i) => outcome(t.client.send(get(`/app-api/${i}`))))
+    for (const p of [...t.sent]) p.answer(expired)
+    await flush()
+    expect(t.confirms).toEqual([])
+    expect(t.logins()).toBeGreaterThan(0)
+    expect(t.sent.some((p) => p.req.url.includes('refresh-token'))).toBe(false)
+    expect(calls.map((c) => c.state)).toEqual(['failed', 'failed'])
+  })
+
   it('should ask once for any number of failing requests when no refresh token is stored, and clear the store only on the answer', async () => {
     const t = setup({ token: 'old-access', nickname: '藏家' })
     const calls = [0, 1, 2].map((i) => outcome(t.client.send(get(`/app-api/${i}`))))

@@ -51,7 +51,7 @@ export interface HttpClientDeps {
   ui: Pick<UiService, 'toast' | 'confirm'>
   store: SessionStore
   baseUrl: string
-  /** opens the login screen above the current one */
+  /** opens the login screen above the current one (nothing when it is already in front) */
   openLogin: () => void
   /** ms per request */
   timeoutMs?: number
@@ -209,6 +209,11 @@ export function createHttpClient(deps: HttpClientDeps): HttpClient {
     return Promise.reject(SESSION_EXPIRED_REASON)
   }
 
+  function toLogin(): Promise<never> {
+    openLogin()
+    return Promise.reject(SESSION_EXPIRED_REASON)
+  }
+
   function storeTokens(record: TokenRecord): void {
     const keep = (key: 'userId' | 'refreshToken' | 'expiresTime', value: unknown) => {
       if (typeof value === 'string' || typeof value === 'number') store.set(key, value)
@@ -230,6 +235,8 @@ export function createHttpClient(deps: HttpClientDeps): HttpClient {
     if (renewing) {
       return new Promise((resolve, reject) => waiting.push({ req, renewals, resolve, reject }))
     }
+    // nobody is signed in (the member opened a member screen by its address): that is no expired session
+    if (getToken(store) === '' && getRefreshToken(store) === '') return toLogin()
     if (renewals > MAX_RENEWALS_PER_CALL || getRefreshToken(store) === '') return relogin()
     renewing = true
     const failed = () => {

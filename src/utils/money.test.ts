@@ -1,6 +1,6 @@
 import Big from 'big.js'
 import { describe, expect, it } from 'vitest'
-import { formatMoney, moneyAdd, moneyCeil, moneyCompare, moneyMul, moneySub } from './money'
+import { formatMoney, moneyAdd, moneyCeil, moneyCompare, moneyMul, moneySub, yuanText } from './money'
 
 describe('moneyAdd', () => {
   it.each([
@@ -132,5 +132,19 @@ describe('formatMoney', () => {
     [1, '1.000'],
   ])('should show %j with 3 places as %j', (value, text) => {
     expect(formatMoney(value, 3)).toBe(text)
+  })
+})
+
+describe('yuanText', () => {
+  it.each([
+    [560, '￥560.00'],
+    ['25.5', '￥25.50'],
+    [0, '￥0.00'],
+    [undefined, '--'],
+    [null, '--'],
+    ['', '--'],
+    ['abc', '--'],
+  ])('should show %s as %s', (value, text) => {
+    expect(yuanText(value)).toBe(text)
   })
 })

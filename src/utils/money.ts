@@ -53,3 +53,18 @@ export function moneyCompare(a: MoneyInput, b: MoneyInput): -1 | 0 | 1 {
 export function formatMoney(value: MoneyInput, places: MoneyPlaces = 2): string {
   return fixed(toBig(value), places)
 }
+
+/** "￥" and the amount with two decimals; "--" when the amount is absent or unreadable, never "￥" alone. */
+export function yuanText(value: MoneyInput): string {
+  if (value === null || value === undefined) return '--'
+  const text = typeof value === 'string' ? value.trim() : value
+  if (text === '') return '--'
+  if (!(value instanceof Big)) {
+    try {
+      new Big(text as string | number)
+    } catch {
+      return '--'
+    }
+  }
+  return `￥${formatMoney(value)}`
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isEmail, isMobile, isTel, isValidateIdCard } from './validate'
+import { isAmount, isEmail, isMobile, isTel, isValidateIdCard } from './validate'
 
 describe('isMobile', () => {
   it.each(['13800138000', '19912345678', '15000000000', '  17712345678  ', '\t16612345678\n'])(
@@ -109,5 +109,26 @@ describe('isValidateIdCard', () => {
   it('should judge the future against the present moment when no date is given', () => {
     expect(isValidateIdCard('110105209912310010')).toBe(false)
     expect(isValidateIdCard('11010519491231002X')).toBe(true)
+  })
+})
+
+describe('isAmount', () => {
+  it.each([
+    ['1', true],
+    ['0.01', true],
+    [' 12.5 ', true],
+    ['100.00', true],
+    ['0', false],
+    ['0.00', false],
+    ['-1', false],
+    ['1.234', false],
+    ['1.', false],
+    ['.5', false],
+    ['1e3', false],
+    ['12a', false],
+    ['', false],
+    [12.5, true],
+  ])('%j → %s', (text, ok) => {
+    expect(isAmount(text)).toBe(ok)
   })
 })

@@ -58,3 +58,11 @@ export function isValidateIdCard(text: unknown, now: Date = new Date()): boolean
   for (let i = 0; i < 17; i++) sum += Number(t[i]) * ID_WEIGHTS[i]
   return ID_CHECK[sum % 11] === t[17]
 }
+
+/** An amount of money as typed: digits with at most two decimals, above zero. */
+const AMOUNT = /^\d+(\.\d{1,2})?$/
+
+export function isAmount(text: unknown): boolean {
+  const t = clean(text)
+  return AMOUNT.test(t) && /[1-9]/.test(t)
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext } from '@/testing/fakeContext'
 import type { SessionKey, SessionValue } from '@/utils/session'
-import { openPromptStep, PROMPT_STEPS, promptServices, promptSteps } from './userAbility.logic'
+import { openPromptStep, PROMPT_STEPS, promptSteps } from './userAbility.logic'
 
 const step = (flag: string) => PROMPT_STEPS.find((s) => s.flag === flag)!
 
@@ -29,7 +29,7 @@ describe('readiness prompt taps', () => {
     { flag: 'evaluation', store: {}, route: 'pages/evaluation/index' },
   ])('should answer a tap on $flag with stored $store', ({ flag, store, toast, route }) => {
     const fake = fakeContext({ store })
-    const opened = openPromptStep(promptServices(fake.ctx), step(flag))
+    const opened = openPromptStep(fake.ctx, step(flag))
     expect(opened).toBe(route !== undefined)
     expect(fake.toasts.map((t) => t.text)).toEqual(toast ? [toast] : [])
     expect(fake.moves).toEqual(route ? [{ kind: 'push', route, query: {} }] : [])
@@ -37,7 +37,7 @@ describe('readiness prompt taps', () => {
 
   it('should judge the store at the moment of the tap', () => {
     const fake = fakeContext({ store: { auth: false } })
-    const services = promptServices(fake.ctx)
+    const services = fake.ctx
     expect(openPromptStep(services, step('payPwd'))).toBe(false)
     fake.ctx.store.set('auth', true)
     expect(openPromptStep(services, step('payPwd'))).toBe(true)

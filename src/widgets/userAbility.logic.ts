@@ -1,6 +1,5 @@
-import { inject, provide, type InjectionKey } from 'vue'
 import type { CapabilityFlag } from '@/app/capability'
-import type { NavService, ScreenContext } from '@/app/context'
+import type { NavService } from '@/app/context'
 import type { RoutePath } from '@/app/routes'
 import type { UiService } from '@/platform/types'
 import type { SessionStore } from '@/utils/session'
@@ -28,7 +27,7 @@ export function promptSteps(showList: readonly string[] | undefined): PromptStep
   return PROMPT_STEPS.filter((step) => wanted.has(step.flag))
 }
 
-/** What the prompt needs of the app: the stored flags, a toast and a push. */
+/** What choosing a step needs of the host screen's context: the stored flags, a toast and a push. */
 export interface PromptServices {
   store: Pick<SessionStore, 'get'>
   ui: Pick<UiService, 'toast'>
@@ -46,7 +45,10 @@ export function promptRefusal(route: RoutePath, store: Pick<SessionStore, 'get'>
   return undefined
 }
 
-/** A tap on one button: refuses with a toast and stays, or opens the step's screen; true when opened. */
+/**
+ * The host model's answer to the prompt's `choose`: refuses with a toast and stays, or opens the step's
+ * screen; true when opened (the host then closes the prompt).
+ */
 export function openPromptStep(services: PromptServices, step: PromptStep): boolean {
   const refusal = promptRefusal(step.route, services.store)
   if (refusal) {
@@ -55,23 +57,4 @@ export function openPromptStep(services: PromptServices, step: PromptStep): bool
   }
   services.nav.push(step.route)
   return true
-}
-
-/** The prompt's services taken from a screen's context. */
-export function promptServices(ctx: Pick<ScreenContext, 'store' | 'ui' | 'nav'>): PromptServices {
-  return { store: ctx.store, ui: ctx.ui, nav: { push: (route, query) => ctx.nav.push(route, query) } }
-}
-
-export const PROMPT_SERVICES: InjectionKey<PromptServices> = Symbol('userAbility services')
-
-/**
- * Hands the prompt its services; a host view calls it in its setup with its model's `prompt`
- * (made by `promptServices(ctx)`), unless the app provides them once for all screens.
- */
-export function provideReadinessPrompt(services: PromptServices): void {
-  provide(PROMPT_SERVICES, services)
-}
-
-export function injectReadinessPrompt(): PromptServices | null {
-  return inject(PROMPT_SERVICES, null)
 }

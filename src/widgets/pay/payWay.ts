@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import { formatMoney, moneyAdd, moneyCeil, moneyCompare, moneyMul, type MoneyInput } from '@/utils/money'
 
 /** One pay way as `getPayWay` lists it. */
@@ -80,4 +81,26 @@ export function btnVal(order: OrderFigures, payCode: number): BtnVal {
   const text =
     code === PAY_CODE_BALANCE ? `立即支付 ${value}元` : code === PAY_CODE_CARD ? `立即支付 ${value}+${fee}元` : '请选择支付方式'
   return { value, channelFee: fee, text, disabled: code === 0 }
+}
+
+/**
+ * Keeps the chosen way usable: a way that turns disabled while chosen (the total grew past its balance) is
+ * no longer the chosen one, so its tick and the pay button cannot outlive it.
+ */
+export function unchooseWhenDisabled(options: {
+  ways: () => PayWayRow[]
+  chosen: () => number
+  isDisabled: (row: PayWayRow) => boolean
+  unchoose: () => void
+}): void {
+  watch(
+    () => {
+      const row = options.ways().find((w) => Number(w.code) === Number(options.chosen()))
+      return row !== undefined && options.isDisabled(row)
+    },
+    (disabled) => {
+      if (disabled) options.unchoose()
+    },
+    { flush: 'sync' },
+  )
 }

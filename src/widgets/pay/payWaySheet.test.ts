@@ -129,3 +129,30 @@ describe('PayWaySheet: handleInquire', () => {
     expect(h.loading.open).toBe(false)
   })
 })
+
+describe('PayWaySheet: the back key and ways that turn unusable', () => {
+  it('should close the keypad, then the sheet, on back, and only then let the screen go', async () => {
+    const h = host()
+    await h.sheet.loadPayWays(31)
+    h.sheet.open(ORDER)
+    h.sheet.choosePayWay(1)
+    h.sheet.handlePayButton()
+    expect(h.sheet.closeOnBack()).toBe(true)
+    expect(h.sheet.state).toMatchObject({ show: false, showPay: false })
+    h.sheet.open(ORDER)
+    expect(h.sheet.closeOnBack()).toBe(true)
+    expect(h.sheet.state.show).toBe(false)
+    expect(h.sheet.closeOnBack()).toBe(false)
+  })
+
+  it('should no longer hold the balance way once the order outgrows the balance', async () => {
+    const h = host()
+    await h.sheet.loadPayWays(31)
+    h.sheet.open(ORDER)
+    h.sheet.choosePayWay(1)
+    expect(h.sheet.state.payQuery.payCode).toBe(1)
+    h.sheet.open({ ...ORDER, amount: 20 })
+    expect(h.sheet.state.payQuery.payCode).toBe(0)
+    expect(h.sheet.btnVal.value.disabled).toBe(true)
+  })
+})

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
 import { rsaEncrypt } from '@/utils/rsa'
-import { btnVal as workOutBtnVal, isPayWayDisabled, PAY_CODE_BALANCE, type PayWayRow } from './payWay'
+import { btnVal as workOutBtnVal, isPayWayDisabled, PAY_CODE_BALANCE, unchooseWhenDisabled, type PayWayRow } from './payWay'
 import { pollResult } from './polling'
 import { FINAL_PAY_STATUSES } from './status'
 
@@ -69,6 +69,13 @@ export function createPayWaySheet(ctx: Pick<ScreenContext, 'api' | 'ui' | 'nav' 
   const btnVal = computed(() => workOutBtnVal(state.orderDetail, state.payQuery.payCode))
   const isDisabled = (row: PayWayRow) => isPayWayDisabled(row, 'order', btnVal.value.value)
 
+  unchooseWhenDisabled({
+    ways: () => state.wayList,
+    chosen: () => state.payQuery.payCode,
+    isDisabled,
+    unchoose: () => (state.payQuery.payCode = 0),
+  })
+
   const toResult = (query: Record<string, string | number | undefined>) => {
     ctx.ui.hideLoading()
     ctx.nav.push(RESULT_ROUTE, { ...query, title: host.goodsTitle() })
@@ -126,6 +133,13 @@ export function createPayWaySheet(ctx: Pick<ScreenContext, 'api' | 'ui' | 'nav' 
     },
     handlePayClose: () => {
       state.showPay = false
+    },
+    /** for the host's onBackPress: closes the keypad, else the sheet; true when something was closed */
+    closeOnBack(): boolean {
+      if (state.showPay) state.showPay = false
+      else if (state.show) state.show = false
+      else return false
+      return true
     },
     toBank: () => ctx.nav.push('pages/bank/index'),
     handlePayOk: async (digits: string) => {

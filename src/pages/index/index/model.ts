@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
-import { payloadOf } from '@/utils/api'
 import { getToken } from '@/utils/session'
+import { createListState } from '@/widgets/list/listState'
 
 export interface GoodsRow {
   id: string | number
@@ -84,21 +84,30 @@ export function noticeText(content: string): string {
 
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState(ctx.config.defaultBannerUrl))
-  // the answer of an older list request must not overwrite a newer filter's rows
-  let listRequest = 0
-  let listLoading = false
+  const list = createListState<GoodsRow>({
+    fetch: (pageNo) => {
+      state.query.pageNo = pageNo
+      return ctx.api.getAssetIndex({ ...state.query })
+    },
+    getRows: () => state.list,
+    setRows: (rows) => (state.list = rows),
+    setTotal: (total) => (state.total = total),
+    pageSize: PAGE_SIZE,
+    settled: () => {
+      state.holdRefresh = false
+      ctx.nav.stopPullDownRefresh()
+    },
+  })
 
   const init = () => {
     ctx.api.getBanner().then(
       (answer) => {
-        const list = payloadOf<unknown>(answer)
-        state.banners = Array.isArray(list) && list.length > 0 ? (list as BannerItem[]) : [ctx.config.defaultBannerUrl]
+        state.banners = Array.isArray(answer) && answer.length > 0 ? (answer as BannerItem[]) : [ctx.config.defaultBannerUrl]
       },
       () => {},
     )
     ctx.api.getNotice().then(
-      (answer) => {
-        const payload = payloadOf<unknown>(answer)
+      (payload) => {
         const first = isRecord(payload) && Array.isArray(payload.list) ? payload.list[0] : undefined
         if (isRecord(first) && typeof first.content === 'string' && first.content !== '') state.notice = first.content
       },
@@ -106,38 +115,15 @@ export function createModel(ctx: ScreenContext) {
     )
   }
 
-  const getList = (replace: boolean) => {
-    const ticket = ++listRequest
-    listLoading = true
-    const done = () => {
-      if (ticket !== listRequest) return false
-      listLoading = false
-      state.holdRefresh = false
-      ctx.nav.stopPullDownRefresh()
-      return true
-    }
-    ctx.api.getAssetIndex({ ...state.query }).then(
-      (answer) => {
-        if (!done()) return
-        const payload = payloadOf<unknown>(answer)
-        const rows = isRecord(payload) && Array.isArray(payload.list) ? (payload.list as GoodsRow[]) : []
-        state.list = replace ? rows : [...state.list, ...rows]
-        state.total = isRecord(payload) ? Number(payload.total) || 0 : 0
-      },
-      () => {
-        // a page that never arrived is asked for again at the next bottom, not skipped
-        if (done() && !replace) state.query.pageNo -= 1
-      },
-    )
-  }
+  const getList = () => list.refresh()
 
   const getReleaseSwitches = () => {
     ctx.api.getAppIsUp({ paramKey: 'isUpApp' }).then(
-      (answer) => ctx.global.changeData('isAppUp', String(payloadOf<unknown>(answer) ?? '').trim() === '1'),
+      (answer) => ctx.global.changeData('isAppUp', String(answer ?? '').trim() === '1'),
       () => {},
     )
     ctx.api.getAppIsUp({ paramKey: 'versionNum' }).then(
-      (answer) => ctx.global.changeData('versionNum', Number(payloadOf<unknown>(answer))),
+      (answer) => ctx.global.changeData('versionNum', Number(answer)),
       () => {},
     )
     ctx.global.changeData('phoneModel', ctx.device.getSystemInfo().osName)
@@ -148,30 +134,28 @@ export function createModel(ctx: ScreenContext) {
     void ctx.global.getTypeList().then((types) => {
       if (state.tabs.length === 1 && types.length > 0) state.tabs.push(...types.map((t) => ({ id: t.id, name: t.name })))
     })
-    state.query.pageNo = 1
-    getList(true)
+    void getList()
     state.isLogin = getToken(ctx.store) !== ''
     if (state.isLogin && ctx.store.get('auth') === true) {
       ctx.api.getStatus().then(
         (answer) => {
-          state.isRead = payloadOf<unknown>(answer) === true
+          state.isRead = answer === true
         },
         () => {},
       )
     }
   }
 
-  const reload = () => {
-    state.query.pageNo = 1
-    getList(true)
-  }
+  const reload = () => void getList()
 
   let stopNetworkWatch: (() => void) | undefined
 
   const model = {
     state,
+    list: list.view,
     init,
     getList,
+    retryList: () => void list.retry(),
     onshow,
     onLoad() {
       init()
@@ -189,15 +173,11 @@ export function createModel(ctx: ScreenContext) {
     },
     onPullDownRefresh() {
       state.holdRefresh = true
-      state.query.pageNo = 1
       init()
-      getList(true)
+      void getList()
     },
     onReachBottom() {
-      // a page still on its way would be asked for twice
-      if (listLoading || state.list.length >= state.total) return
-      state.query.pageNo += 1
-      getList(false)
+      void list.reachBottom()
     },
     setTitle: (text: string) => {
       state.query.title = text.trim()

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
-import { payloadOf } from '@/utils/api'
 import { SmsScene } from '@/utils/catalogue'
 import { rsaEncrypt } from '@/utils/rsa'
 import { isMobile } from '@/utils/validate'
@@ -33,9 +32,8 @@ export const AGREED = 'agree'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
-/** The answer's payload as a record; anything else reads as no fields. */
-function recordOf(answer: unknown): Record<string, unknown> {
-  const payload: unknown = payloadOf(answer)
+/** The payload as a record; anything else reads as no fields. */
+function recordOf(payload: unknown): Record<string, unknown> {
   return isRecord(payload) ? payload : {}
 }
 

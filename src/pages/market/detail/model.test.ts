@@ -36,6 +36,8 @@ function open(options: { detail?: Partial<IpoDetail>; held?: number; store?: Fak
   return openScreen(createModel, query, {
     store,
     answers: {
+      // the flag refresh of every show answers what the store already holds
+      getUserAbility: { auth: store.auth === true, evaluation: store.evaluation === true, payPwd: store.payPwd === true, bankcar: store.bankcar === true },
       getAssetResource: { typeResource: 1, imageUrls: [] },
       getIpoDetail: issue(detail),
       getPayWay: WAYS,
@@ -84,7 +86,7 @@ describe('subscription detail: show', () => {
     { name: 'missing the card: no pay ways', store: { ...READY, bankcar: false }, calls: ['getAssetResource', 'getIpoDetail', 'getCommentList'] },
   ])('should ask only what the member may see when $name', async ({ store, calls }) => {
     const screen = await open({ store })
-    expect(screen.calls()).toEqual(calls)
+    expect(screen.calls().filter((name) => name !== 'getUserAbility')).toEqual(calls)
   })
 
   it('should take the cover of a single-picture resource and reset a changed quantity on the next show', async () => {
@@ -416,6 +418,65 @@ describe('subscription detail: result polling', () => {
     expect(screen.loading.open).toBe(false)
     await vi.advanceTimersByTimeAsync(10000)
     expect(screen.calls().filter((c) => c === 'getFirstNotifyTable')).toHaveLength(2)
+  })
+})
+
+describe('subscription detail: sheets, ways and the footer before the issue arrives', () => {
+  it('should close the keypad, the sheet and the prompt with the back key before leaving', async () => {
+    const screen = await open()
+    await screen.model.handlePurchase()
+    screen.model.choosePayWay(1)
+    screen.model.handleTabChange(1)
+    screen.model.handlePay()
+    expect(screen.model.state.showPay).toBe(true)
+    expect(screen.model.onBackPress()).toBe(true)
+    expect(screen.model.state.showPay).toBe(false)
+    await screen.model.handlePurchase()
+    expect(screen.model.onBackPress()).toBe(true)
+    expect(screen.model.state.show).toBe(false)
+    expect(screen.model.onBackPress()).toBe(false)
+  })
+
+  it('should drop the chosen way when a larger quantity outgrows its balance', async () => {
+    const screen = await open({ answers: { getPayWay: [{ code: 1, icon: 'b.svg', remark: '余额支付', balance: 30, status: 1 }] } })
+    await screen.model.handlePurchase()
+    screen.model.choosePayWay(1)
+    screen.model.handlePlus()
+    expect(screen.model.state.ipoQuery.payCode).toBe(1)
+    screen.model.handlePlus()
+    expect(screen.model.derived.total).toBe('37.50')
+    expect(screen.model.state.ipoQuery.payCode).toBe(0)
+    expect(screen.model.derived.payDisabled).toBe(true)
+  })
+
+  it('should do nothing on the footer until the issue has arrived', async () => {
+    let release: (v: unknown) => void = () => {}
+    const screen = await open({ answers: { getIpoDetail: () => new Promise((r) => (release = r)) } })
+    expect(screen.model.derived.footerDisabled).toBe(true)
+    await screen.model.handlePurchase()
+    expect(screen.model.state.show).toBe(false)
+    expect(screen.calls()).not.toContain('getAssetHoldByUserId')
+    release(issue())
+    await settle()
+    expect(screen.model.derived.detailLoaded).toBe(true)
+    await screen.model.handlePurchase()
+    expect(screen.model.state.show).toBe(true)
+  })
+})
+
+describe('subscription detail: leaving while the result is polled', () => {
+  it('should take the indicator down when the screen closes during the wait, and open nothing afterwards', async () => {
+    vi.useFakeTimers()
+    const screen = await open({ answers: { creatFirstTrade: { status: 1, orderNo: 'F9' } } })
+    screen.answer('getFirstNotifyTable', { status: 1 }, { status: 2 })
+    void buy(screen, { payCode: 4 })
+    await settle()
+    expect(screen.loading).toMatchObject({ open: true, text: '支付中...' })
+    await screen.unload()
+    expect(screen.loading.open).toBe(false)
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(screen.calls().filter((c) => c === 'getFirstNotifyTable')).toHaveLength(1)
+    expect(screen.moves).toEqual([])
   })
 })
 

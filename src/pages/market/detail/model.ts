@@ -2,12 +2,11 @@ import { computed, reactive } from 'vue'
 import type { Query, ScreenContext, ScreenModel } from '@/app/context'
 import { createCapability, type CapabilityFlag } from '@/app/capability'
 import { getToken } from '@/utils/session'
-import { payloadOf } from '@/utils/api'
 import { formatMoney, moneyMul } from '@/utils/money'
 import { rsaEncrypt } from '@/utils/rsa'
-import { isPayWayDisabled, PAY_CODE_BALANCE, type PayWayRow } from '@/widgets/pay/payWay'
+import { isPayWayDisabled, PAY_CODE_BALANCE, unchooseWhenDisabled, type PayWayRow } from '@/widgets/pay/payWay'
 import { pollResult } from '@/widgets/pay/polling'
-import { promptServices } from '@/widgets/userAbility.logic'
+import { openPromptStep, type PromptStep } from '@/widgets/userAbility.logic'
 import { createLoadState } from '@/widgets/a11y/loadState'
 
 /** The issue as `getIpoDetail` answers it (the fields the screens use). */
@@ -131,6 +130,8 @@ export function createModel(ctx: ScreenContext) {
   /** whether the issue itself has arrived, so the view shows no made-up figures before it */
   const detailLoad = createLoadState()
   let paying = false
+  // the footer stays inert until the issue itself has arrived
+  const loaded = reactive({ detail: false })
 
   const buyMin = () => count(state.ipoDetail.buyMin)
   /** the least quantity: `buyMin`, or 1 when the issue gives none */
@@ -142,7 +143,7 @@ export function createModel(ctx: ScreenContext) {
   })
   const total = computed(() => moneyMul(state.ipoQuery.num, state.ipoDetail.publishPrice))
   const soldOut = computed(() => state.ipoDetail.firstNum !== undefined && count(state.ipoDetail.soldNum) === count(state.ipoDetail.firstNum))
-  const footerDisabled = computed(() => soldOut.value || Number(state.ipoDetail.isBuy) === 2)
+  const footerDisabled = computed(() => !loaded.detail || soldOut.value || Number(state.ipoDetail.isBuy) === 2)
   const payDisabled = computed(() => limit.value <= 0 || state.ipoQuery.payCode === 0)
 
   /** values worked out from the state, for the view */
@@ -158,6 +159,8 @@ export function createModel(ctx: ScreenContext) {
       return soldOut.value ? '已售罄' : `购买  ${formatMoney(d.publishPrice)}元/${d.unit ?? ''}`
     }),
     footerDisabled,
+    /** the issue has arrived: until then its figures are not known and nothing may be bought */
+    detailLoaded: computed(() => loaded.detail),
     shortAddress: computed(() => {
       const a = String(state.ipoDetail.contractAddr ?? '')
       return `${a.slice(0, 8)}...${a.slice(-6)}`
@@ -171,6 +174,13 @@ export function createModel(ctx: ScreenContext) {
 
   const isWayDisabled = (row: PayWayRow) => isPayWayDisabled(row, 'subscription', total.value)
 
+  unchooseWhenDisabled({
+    ways: () => state.wayList,
+    chosen: () => state.ipoQuery.payCode,
+    isDisabled: isWayDisabled,
+    unchoose: () => (state.ipoQuery.payCode = 0),
+  })
+
   const openPrompt = (list: CapabilityFlag[]) => {
     state.showList = list
     state.showUserAbility = true
@@ -181,6 +191,7 @@ export function createModel(ctx: ScreenContext) {
       const detail = await detailLoad.track(() => ctx.api.getIpoDetail<IpoDetail>({ id: state.ipoQuery.assetId }))
       state.ipoDetail = { ...createState().ipoDetail, ...detail }
       state.ipoQuery.num = count(detail?.buyMin)
+      loaded.detail = true
     } catch {
       // the client has shown the server's message; the screen keeps what it had
     }
@@ -256,8 +267,6 @@ export function createModel(ctx: ScreenContext) {
     detailLoad: detailLoad.state,
     /** "重新加载" after a failed first load */
     retryLoad: () => void show(),
-    /** what the readiness prompt needs to open a step's screen */
-    prompt: promptServices(ctx),
 
     onLoad(query: Query) {
       state.ipoQuery.assetId = query.ipoId ?? 0
@@ -271,9 +280,13 @@ export function createModel(ctx: ScreenContext) {
     onShow() {
       void show()
     },
+    /** the back key (and the browser's back) closes what is open over the screen before the screen itself */
     onBackPress() {
-      if (!state.showModel) return false
-      state.showModel = false
+      if (state.showModel) state.showModel = false
+      else if (state.showPay) state.showPay = false
+      else if (state.show) state.show = false
+      else if (state.showUserAbility) model.closeUserAbility()
+      else return false
       return true
     },
 
@@ -284,7 +297,7 @@ export function createModel(ctx: ScreenContext) {
       if (!capability.isCanPurchase()) return openPrompt(capability.nowHandle())
       state.show = true
       try {
-        state.myPurchase = count(payloadOf(await ctx.api.getAssetHoldByUserId({ assetId: state.ipoQuery.assetId })))
+        state.myPurchase = count(await ctx.api.getAssetHoldByUserId({ assetId: state.ipoQuery.assetId }))
       } catch {
         return
       }
@@ -293,6 +306,10 @@ export function createModel(ctx: ScreenContext) {
     },
     closeSheet: () => {
       state.show = false
+    },
+    /** a step chosen in the readiness prompt */
+    chooseAbilityStep: (step: PromptStep) => {
+      if (openPromptStep(ctx, step)) model.closeUserAbility()
     },
     closeUserAbility: () => {
       state.showUserAbility = false

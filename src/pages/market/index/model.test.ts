@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen, Refusal, type FakeContextOptions } from '@/testing/fakeContext'
+import { openScreen, Refusal, settle, type FakeContextOptions } from '@/testing/fakeContext'
 import { createModel, type IpoRow } from './model'
 
 const rows = (from: number, n: number): IpoRow[] => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `品${from + i}` }))
@@ -111,5 +111,30 @@ describe('wholesale market list', () => {
       { kind: 'push', route, query: {} },
       { kind: 'push', route: 'pages/market/detail', query: { ipoId: '31' } },
     ])
+  })
+})
+
+describe('wholesale market list: late answers', () => {
+  it('should keep the newer tab when the answer to an older tab arrives last', async () => {
+    const screen = await open({ answers: { getIpoPage: catalogue(25) } })
+    let releaseOlder: (v: unknown) => void = () => {}
+    screen.answer('getIpoPage', () => new Promise((r) => (releaseOlder = r)), { list: rows(500, 2), total: 2 })
+    void screen.model.handleTabChange(1)
+    void screen.model.handleTabChange(2)
+    await screen.show()
+    releaseOlder({ list: rows(900, 10), total: 40 })
+    await screen.show()
+    expect(screen.model.state.ipoPageList.map((r) => r.id)).toEqual([500, 501])
+    expect(screen.model.state.total).toBe(2)
+    expect(screen.model.list.status).toBe('finished')
+  })
+
+  it('should tell a failed first page from an empty list and load it again on 重新加载', async () => {
+    const screen = await open({ answers: { getIpoPage: new Refusal({ data: { code: 500, msg: '系统繁忙' } }) } })
+    expect(screen.model.list).toMatchObject({ status: 'failed', error: '系统繁忙' })
+    screen.answer('getIpoPage', catalogue(3))
+    screen.model.retryList()
+    await settle()
+    expect(screen.model.state.ipoPageList).toHaveLength(3)
   })
 })

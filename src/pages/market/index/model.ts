@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
 import { getToken } from '@/utils/session'
+import { createListState } from '@/widgets/list/listState'
 
 /** One issue of the wholesale list. */
 export interface IpoRow {
@@ -35,27 +36,25 @@ export function createState(): State {
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
 
-  async function load(mode: 'replace' | 'append') {
-    try {
-      const page = await ctx.api.getIpoPage<{ list?: IpoRow[]; total?: number }>({ ...state.queryFrom })
-      const rows = Array.isArray(page?.list) ? page.list : []
-      state.ipoPageList = mode === 'replace' ? rows : [...state.ipoPageList, ...rows]
-      state.total = Number(page?.total) || 0
-    } catch {
-      // a page that did not arrive is asked again on the next arrival at the bottom
-      if (mode === 'append') state.queryFrom.pageNo -= 1
-    } finally {
-      ctx.nav.stopPullDownRefresh()
-    }
-  }
+  const list = createListState<IpoRow>({
+    fetch: (pageNo) => {
+      state.queryFrom.pageNo = pageNo
+      return ctx.api.getIpoPage({ ...state.queryFrom })
+    },
+    getRows: () => state.ipoPageList,
+    setRows: (rows) => (state.ipoPageList = rows),
+    setTotal: (total) => (state.total = total),
+    pageSize: state.queryFrom.pageSize,
+    more: 'pages',
+    settled: () => ctx.nav.stopPullDownRefresh(),
+  })
 
-  const reload = () => {
-    state.queryFrom.pageNo = 1
-    return load('replace')
-  }
+  const reload = () => list.refresh()
 
   const model = {
     state,
+    list: list.view,
+    retryList: () => void list.retry(),
     onLoad() {
       // the tabs are filled once per screen lifetime
       void ctx.global.getTypeList().then((types) => {
@@ -64,15 +63,13 @@ export function createModel(ctx: ScreenContext) {
     },
     onShow() {
       state.isLogin = getToken(ctx.store) !== ''
-      if (state.ipoPageList.length === 0) void load('replace')
+      if (state.ipoPageList.length === 0) void reload()
     },
     onPullDownRefresh() {
       void reload()
     },
     onReachBottom() {
-      if (state.total <= state.queryFrom.pageNo * state.queryFrom.pageSize) return
-      state.queryFrom.pageNo += 1
-      void load('append')
+      void list.reachBottom()
     },
     /** the search key and the clear button */
     handleSearch: (text?: string) => {

@@ -1,3 +1,4 @@
+import { promptSteps } from '@/widgets/userAbility.logic'
 import { describe, expect, it } from 'vitest'
 import { openScreen, Refusal, settle, type FakeContextOptions } from '@/testing/fakeContext'
 import type { SessionKey, SessionValue } from '@/utils/session'
@@ -15,8 +16,16 @@ const answers: FakeContextOptions['answers'] = {
   getPicandname: { nickname: '新名字', avatar: '', blockAddress: '0xnew', userType: 20 },
 }
 
+// the flag refresh of every show answers what the store already holds
+const abilityOf = (store: Stored) => ({ auth: store.auth === true, evaluation: store.evaluation === true, payPwd: store.payPwd === true, bankcar: store.bankcar === true })
+
 const open = (store: Stored = {}, options: FakeContextOptions = {}) =>
-  openScreen(createModel, {}, { config: { defaultAvatar: '/logo.png' }, ...options, store, answers: { ...answers, ...options.answers } })
+  openScreen(createModel, {}, {
+    config: { defaultAvatar: '/logo.png' },
+    ...options,
+    store,
+    answers: { ...answers, getUserAbility: abilityOf(store), ...options.answers },
+  })
 
 describe('mine hub: first state', () => {
   it('should start signed out with an empty member and trade account', () => {
@@ -231,5 +240,18 @@ describe('mine hub: where the entries lead', () => {
     s.ctx.store.set('bankcar', true)
     s.model.toProperty()
     expect(s.moves).toEqual([{ kind: 'push', route: 'pages/property/index', query: {} }])
+  })
+
+  it('should open the step chosen in the prompt and close it, or keep it open with the refusal', async () => {
+    const s = await open({ ...member, auth: true, payPwd: false })
+    s.model.toProperty()
+    const [payPwd, bankcar] = promptSteps(s.model.state.showList)
+    expect([payPwd.flag, bankcar.flag]).toEqual(['payPwd', 'bankcar'])
+    s.model.chooseAbilityStep(bankcar)
+    expect(s.toasts.map((t) => t.text)).toEqual(['请先设置安全密码'])
+    expect(s.model.state.show).toBe(true)
+    s.model.chooseAbilityStep(payPwd)
+    expect(s.moves).toEqual([{ kind: 'push', route: 'pages/setting/security_center', query: {} }])
+    expect(s.model.state).toMatchObject({ show: false, showList: [] })
   })
 })

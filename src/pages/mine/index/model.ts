@@ -1,11 +1,10 @@
 import { computed, reactive } from 'vue'
 import { createCapability, type CapabilityFlag } from '@/app/capability'
 import type { ScreenContext, ScreenModel } from '@/app/context'
-import { payloadOf } from '@/utils/api'
 import type { RoutePath } from '@/app/routes'
 import { formatMoney } from '@/utils/money'
 import { getToken, type SessionStore } from '@/utils/session'
-import { promptServices } from '@/widgets/userAbility.logic'
+import { openPromptStep, type PromptStep } from '@/widgets/userAbility.logic'
 
 export interface UserInfo {
   avatar: string
@@ -78,9 +77,8 @@ export function balanceText(state: Pick<State, 'isHidden' | 'assetsDetail'>, kno
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
-/** The answer's payload as a record; anything else reads as no fields. */
-function recordOf(answer: unknown): Record<string, unknown> {
-  const payload: unknown = payloadOf(answer)
+/** The payload as a record; anything else reads as no fields. */
+function recordOf(payload: unknown): Record<string, unknown> {
   return isRecord(payload) ? payload : {}
 }
 
@@ -123,8 +121,6 @@ export function createModel(ctx: ScreenContext) {
     state,
     /** whether the balance line shows a real figure (signed out or never asked: 0.00) */
     balanceKnown: computed(() => !balance.pending),
-    /** what the readiness prompt needs to open a step's screen */
-    prompt: promptServices(ctx),
     onLoad() {
       ctx.events.on('loginOut', () => {
         session += 1
@@ -184,6 +180,10 @@ export function createModel(ctx: ScreenContext) {
       ctx.nav.push(ctx.store.get('evaluation') === true ? 'pages/evaluation/complete' : 'pages/evaluation/index')
     },
     toMenu: (entry: MenuEntry) => ctx.nav.push(signedIn() ? MENU_ROUTES[entry] : 'pages/login/index'),
+    /** a step chosen in the readiness prompt */
+    chooseAbilityStep: (step: PromptStep) => {
+      if (openPromptStep(ctx, step)) model.closeAbility()
+    },
     closeAbility: () => {
       state.show = false
       state.showList = []

@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import { createCapability, type CapabilityFlag } from '@/app/capability'
 import type { ScreenContext, ScreenModel } from '@/app/context'
-import { payloadOf } from '@/utils/api'
-import { promptServices } from '@/widgets/userAbility.logic'
+import { openPromptStep, type PromptStep } from '@/widgets/userAbility.logic'
 
 export interface State {
   isSetPwd: boolean
@@ -25,12 +24,11 @@ export function createModel(ctx: ScreenContext) {
 
   const model = {
     state,
-    prompt: promptServices(ctx),
     onShow() {
       ctx.api.getpasswordstatus().then(
         (answer) => {
           // 1 means that no trade password is set
-          state.isSetPwd = String(payloadOf<unknown>(answer)).trim() !== '1'
+          state.isSetPwd = String(answer).trim() !== '1'
         },
         () => {},
       )
@@ -45,6 +43,10 @@ export function createModel(ctx: ScreenContext) {
       ctx.nav.push('pages/setting/set_tradePwd', { type })
     },
     toSignOut: () => ctx.nav.push('pages/setting/sign_out'),
+    /** a step chosen in the readiness prompt */
+    chooseAbilityStep: (step: PromptStep) => {
+      if (openPromptStep(ctx, step)) model.closeAbility()
+    },
     closeAbility: () => {
       state.show = false
       state.showList = []

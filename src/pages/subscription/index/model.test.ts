@@ -69,3 +69,22 @@ describe('my subscriptions', () => {
     expect(screen.moves).toEqual([{ kind: 'push', route: 'pages/subscription/detail', query: { detail: '{"orderNo":"N1","amount":2}' } }])
   })
 })
+
+describe('my subscriptions: pull-down while a page loads', () => {
+  it('should drop the page in flight, so no row is listed twice', async () => {
+    const screen = await openScreen(createModel, {}, { answers: { getMyIpoPage: mine(20) } })
+    let releasePage2: (v: unknown) => void = () => {}
+    screen.answer('getMyIpoPage', () => new Promise((r) => (releasePage2 = r)))
+    screen.model.onReachBottom()
+    screen.model.onPullDownRefresh()
+    await screen.show()
+    releasePage2(mine(20)({ pageNo: 2 }))
+    await screen.show()
+    expect(screen.model.state.ipoList.map((r) => r.orderNo)).toEqual(mine(20)({ pageNo: 1 }).list.map((r) => r.orderNo))
+    screen.model.onReachBottom()
+    await screen.show()
+    const numbers = screen.model.state.ipoList.map((r) => r.orderNo)
+    expect(numbers).toHaveLength(20)
+    expect(new Set(numbers).size).toBe(20)
+  })
+})

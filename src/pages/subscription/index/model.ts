@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
+import { createListState } from '@/widgets/list/listState'
 
 /** One of the member's wholesale purchases. */
 export interface SubscriptionRow {
@@ -26,34 +27,32 @@ export function createState(): State {
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
 
-  async function load() {
-    try {
-      const page = await ctx.api.getMyIpoPage<{ list?: SubscriptionRow[]; total?: number }>({ ...state.query })
-      const rows = Array.isArray(page?.list) ? page.list : []
-      state.ipoList = [...state.ipoList, ...rows]
-      state.total = Number(page?.total) || 0
-    } catch {
-      // a page that did not arrive is asked again on the next arrival at the bottom
-      if (state.query.pageNo > 1) state.query.pageNo -= 1
-    } finally {
-      ctx.nav.stopPullDownRefresh()
-    }
-  }
+  const list = createListState<SubscriptionRow>({
+    fetch: (pageNo) => {
+      state.query.pageNo = pageNo
+      return ctx.api.getMyIpoPage({ ...state.query })
+    },
+    getRows: () => state.ipoList,
+    setRows: (rows) => (state.ipoList = rows),
+    setTotal: (total) => (state.total = total),
+    pageSize: state.query.pageSize,
+    more: 'pages',
+    settled: () => ctx.nav.stopPullDownRefresh(),
+  })
 
   const model = {
     state,
+    list: list.view,
+    retryList: () => void list.retry(),
     onLoad() {
-      void load()
+      void list.refresh()
     },
     onPullDownRefresh() {
-      state.query.pageNo = 1
-      state.ipoList = []
-      void load()
+      // the rows go before page 1 is asked
+      void list.refresh({ clear: true })
     },
     onReachBottom() {
-      if (state.total <= state.query.pageNo * state.query.pageSize) return
-      state.query.pageNo += 1
-      void load()
+      void list.reachBottom()
     },
     toDetail: (row: SubscriptionRow) => ctx.nav.push('pages/subscription/detail', { detail: JSON.stringify(row) }),
   } satisfies ScreenModel<State> & Record<string, unknown>

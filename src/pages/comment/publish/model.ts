@@ -1,0 +1,103 @@
+import { computed, reactive } from 'vue'
+import type { Query, ScreenContext, ScreenModel } from '@/app/context'
+import type { UploadedFile } from '@/utils/upload'
+
+export interface NewComment {
+  assetPackageId: number | string
+  valueText: string
+  /** ids of the uploaded pictures joined by "," */
+  attachment: string
+}
+
+export interface State {
+  query: NewComment
+  imgList: UploadedFile[]
+  count: number
+  ipoDetail: { imgUrl: string; title: string; txCode: string }
+}
+
+export const MAX_PICTURES = 9
+export const TEXT_MIN = 10
+export const TEXT_MAX = 500
+
+export function createState(): State {
+  return {
+    query: { assetPackageId: 0, valueText: '', attachment: '' },
+    imgList: [],
+    count: MAX_PICTURES,
+    ipoDetail: { imgUrl: '', title: '', txCode: '' },
+  }
+}
+
+/** Characters as the member sees them (a character outside the basic plane counts once). */
+const chars = (text: string) => [...text]
+
+export function createModel(ctx: ScreenContext) {
+  const state = reactive(createState())
+  let publishing = false
+
+  const length = computed(() => chars(state.query.valueText).length)
+  const derived = reactive({
+    length,
+    canPublish: computed(() => length.value >= TEXT_MIN && length.value <= TEXT_MAX),
+  })
+
+  async function uploadOne(image: Parameters<ScreenContext['device']['upload']['upload']>[0]) {
+    const data = await ctx.device.upload.upload(image)
+    // a failed upload or one without data takes no place
+    if (!data) return
+    // the places may have been taken by uploads that finished first
+    if (state.count <= 0) {
+      state.count = 0
+      return
+    }
+    state.count -= 1
+    state.imgList.push(data)
+  }
+
+  const model = {
+    state,
+    derived,
+    textMax: TEXT_MAX,
+    onLoad(query: Query) {
+      state.query.assetPackageId = query.assetId ?? 0
+      ctx.api.getIpoDetail<Partial<State['ipoDetail']>>({ id: state.query.assetPackageId }).then(
+        (d) => {
+          state.ipoDetail = { imgUrl: d?.imgUrl ?? '', title: d?.title ?? '', txCode: d?.txCode ?? '' }
+        },
+        () => {},
+      )
+    },
+    /** "添加图片": several at once, never more than the free places */
+    handlePick: async () => {
+      if (state.count <= 0) return
+      const images = await ctx.device.media.pickImages({ count: state.count })
+      await Promise.all(images.slice(0, state.count).map(uploadOne))
+    },
+    handleRemove: (index: number) => {
+      if (index < 0 || index >= state.imgList.length) return
+      state.imgList.splice(index, 1)
+      state.count = Math.min(MAX_PICTURES, state.count + 1)
+    },
+    /** each change of the text: blanks at either end go, and no more than 500 characters stay */
+    handleInput: (text: string) => {
+      state.query.valueText = chars(text.trim()).slice(0, TEXT_MAX).join('')
+    },
+    /** "发布" */
+    handlePublish: async () => {
+      if (!derived.canPublish || publishing) return
+      publishing = true
+      state.query.attachment = state.imgList.map((img) => String(img.id)).join(',')
+      try {
+        await ctx.api.createComment({ ...state.query })
+      } catch {
+        // refused: the form keeps its text and pictures
+        publishing = false
+        return
+      }
+      ctx.ui.toast('发布成功')
+      ctx.timers.setTimeout(() => ctx.nav.back(), 1500)
+    },
+  } satisfies ScreenModel<State> & Record<string, unknown>
+  return model
+}
