@@ -28,8 +28,8 @@ function settled(page: Page): Promise<unknown> {
   })
 }
 
-/** Everything axe finds on the current state of the page, and the controls smaller than 44 × 44. */
-export async function auditPage(page: Page): Promise<{ findings: A11yFinding[]; smallTargets: string[] }> {
+/** Everything axe finds on the current state of the page, and (when asked) the controls smaller than 44 × 44. */
+export async function auditPage(page: Page, withTargets = true): Promise<{ findings: A11yFinding[]; smallTargets: string[] }> {
   await settled(page)
   // evaluate rather than a script tag: the app's CSP refuses inline scripts
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
@@ -42,6 +42,7 @@ export async function auditPage(page: Page): Promise<{ findings: A11yFinding[]; 
     help: v.help,
     targets: v.nodes.map((n) => n.target.join(' ')),
   }))
+  if (!withTargets) return { findings, smallTargets: [] }
   await settled(page)
   return { findings, smallTargets: await smallTargets(page) }
 }
@@ -118,7 +119,8 @@ const REPORT = process.env.A11Y_REPORT
  * (one JSON line per state) for the figures; A11Y_SOFT=1 only writes, never fails.
  */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
-  const { findings, smallTargets } = await auditPage(page)
+  // the target count is a figure for the report, measured only when one is written
+  const { findings, smallTargets } = await auditPage(page, Boolean(REPORT))
   if (REPORT) appendFileSync(REPORT, `${JSON.stringify({ state, findings, smallTargets })}\n`)
   const failing = findings.filter((f) => f.impact && FAILING.includes(f.impact))
   if (failing.length && !process.env.A11Y_SOFT) {

@@ -72,7 +72,8 @@ describe('app shell in a phone browser', () => {
     }
     expect(errors).toEqual([])
     await page.close()
-  })
+    // a fresh load and an accessibility audit for each of the 58 routes
+  }, 180000)
 
   it('should draw the window settings of a coloured bar', async () => {
     const { page } = await watchedPage(phone)
