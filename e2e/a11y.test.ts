@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
 import { frontScreen, launchBrowser, newPhone, SMS_CODE, startSandbox, watchedPage, type Sandbox } from './harness'
+import { routes } from '../src/app/routes'
 
 /** The seeded demo member: every readiness step done. */
 const DEMO_MOBILE = '13800138000'
@@ -83,11 +84,12 @@ describe('keyboard only', () => {
     const login = frontScreen(page, 'pages/login/index')
     await login.getByTestId('login-mobile').waitFor()
     const order: string[] = []
-    for (let i = 0; i < 8; i++) {
+    for (let i = 0; i < 9; i++) {
       await page.keyboard.press('Tab')
       order.push((await focused(page)).id)
     }
-    expect(order).toEqual(['bar-back', 'login-mobile', 'login-code', 'sms-code-button', 'login-submit', 'login-agree', 'login-user-agreement', 'login-privacy'])
+    // the scroll area itself comes after the bar: a screen of reading matter scrolls from the keyboard
+    expect(order).toEqual(['bar-back', 'page-pages/login/index', 'login-mobile', 'login-code', 'sms-code-button', 'login-submit', 'login-agree', 'login-user-agreement', 'login-privacy'])
     // the agreement box is a checkbox that Space ticks
     await login.getByTestId('login-agree').focus()
     await page.keyboard.press('Space')
@@ -337,3 +339,18 @@ describe('offline', () => {
     await page.close()
   })
 })
+
+describe('every screen signed in', () => {
+  it('should pass the accessibility audit on every route opened by its address as the demo member', async () => {
+    const { page } = await demoPhone()
+    for (const [i, route] of routes.entries()) {
+      await page.goto(`${sandbox.url}/?member=${i}#/${route.route}`)
+      await expect.poll(() => frontScreen(page, route.route).isVisible(), { message: route.route }).toBe(true)
+      // the screen's first answers are in (or refused) before it is judged
+      await page.waitForLoadState('networkidle')
+      await expectAccessible(page, `${route.route} signed in`)
+    }
+    await page.close()
+  }, 240000)
+})
+
