@@ -9,6 +9,8 @@ import { contentSecurityPolicy } from './src/app/csp'
 import { rpxPostcss } from './src/app/rpx-postcss'
 import { precompress } from './src/app/precompress'
 import { startRequestUrls } from './src/app/startRequests'
+import { VitePWA } from 'vite-plugin-pwa'
+import { pwaOptions } from './src/app/pwa'
 
 // Writes the Content-Security-Policy into index.html from the same settings the app is built with.
 function cspPlugin(env: Record<string, string>, dev: boolean): Plugin {
@@ -76,7 +78,16 @@ export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   return {
     base: './',
-    plugins: [vantIconFontAsFile(), startIcons(), vue(), Components({ resolvers: [VantResolver()], dts: false }), cspPlugin(env, command === 'serve'), preloadStartRequests(env), precompress()],
+    plugins: [
+      vantIconFontAsFile(),
+      startIcons(),
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      cspPlugin(env, command === 'serve'),
+      preloadStartRequests(env),
+      VitePWA(pwaOptions),
+      precompress(),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [rpxPostcss()] } },
     build: {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { expectAccessible } from './a11y'
 import { frontScreen, launchBrowser, newPhone, SMS_CODE, startSandbox, watchedPage, type Sandbox } from './harness'
 
 /** The seeded demo member: every readiness step done. */
@@ -72,6 +73,7 @@ describe('home shared-market list', () => {
     await expect.poll(() => screen.getByTestId('home-notice').innerText()).toContain('朗砚交将持续优化服务')
     expect(await screen.getByText('数字艺术品共享超市').count()).toBe(1)
     expect(await screen.locator('.van-tab').allInnerTexts()).toEqual(['全部', '书画', '瓷器', '玉石', '文房'])
+    await expectAccessible(page, 'home list signed out')
 
     // the second page is appended, then the third; nothing past total
     await scrollToBottom(page, 'pages/index/index')
@@ -96,6 +98,7 @@ describe('home shared-market list', () => {
     await screen.getByTestId('home-search-input').fill('无此藏品')
     await screen.getByTestId('home-search-input').press('Enter')
     await expect.poll(() => screen.getByTestId('no-data').innerText()).toContain('暂无零售数据')
+    await expectAccessible(page, 'home list empty search')
 
     await screen.getByTestId('home-row').first().waitFor({ state: 'detached' })
     await screen.getByTestId('home-search-input').fill('')
@@ -115,10 +118,12 @@ describe('sign-in and readiness', () => {
     await openHub(page)
     expect(await hub(page).getByTestId('mine-login').innerText()).toBe('登录/注册')
     expect(await hub(page).getByTestId('mine-balance').innerText()).toBe('0.00')
+    await expectAccessible(page, 'hub signed out')
     await hub(page).getByTestId('mine-user').click()
 
     const login = frontScreen(page, 'pages/login/index')
     await login.waitFor()
+    await expectAccessible(page, 'login')
     // nothing is sent without the agreement tick
     await login.getByTestId('login-mobile').fill('13712345678')
     await login.getByTestId('login-code').fill(SMS_CODE)
@@ -139,6 +144,7 @@ describe('sign-in and readiness', () => {
     const prompt = hub(page).getByTestId('user-ability')
     await prompt.waitFor()
     expect(await prompt.locator('.user-ability__button').allInnerTexts()).toEqual(['点此实名认证', '点此设置安全密码', '点此绑定银行卡'])
+    await expectAccessible(page, 'readiness prompt')
     await prompt.getByTestId('user-ability-bankcar').click()
     await toastText(page, '请先完成实名认证')
     expect(await prompt.isVisible()).toBe(true)
@@ -156,6 +162,7 @@ describe('sign-in and readiness', () => {
     await frontScreen(page, 'pages/setting/index').getByTestId('setting-security').click()
     const security = frontScreen(page, 'pages/setting/security_center')
     await expect.poll(() => security.getByTestId('security-set-pwd').isVisible()).toBe(true)
+    await expectAccessible(page, 'security centre signed in')
     await security.getByTestId('security-set-pwd').click()
     expect(await security.locator('.user-ability__button').allInnerTexts()).toEqual(['点此实名认证'])
     await security.getByTestId('user-ability').click({ position: { x: 5, y: 5 } })
@@ -176,6 +183,7 @@ describe('sign-in and readiness', () => {
     await expect.poll(() => hub(page).getByTestId('mine-balance').innerText()).toMatch(/^\d+\.\d{2}$/)
     expect(await hub(page).getByTestId('mine-balance').innerText()).not.toBe('0.00')
     expect(await hub(page).getByTestId('mine-address').innerText()).toMatch(/地址\s*0x\w{4}\.\.\.\w{4}/)
+    await expectAccessible(page, 'hub signed in')
     // the whole address is copied, and the profile behind the line is not opened
     await hub(page).getByTestId('mine-address').click()
     await toastText(page, '已复制到剪贴板')
@@ -189,6 +197,8 @@ describe('sign-in and readiness', () => {
 
     await hub(page).getByTestId('mine-setting').click()
     const settings = frontScreen(page, 'pages/setting/index')
+    await settings.getByTestId('setting-logout').waitFor()
+    await expectAccessible(page, 'settings signed in')
     await settings.getByTestId('setting-logout').click()
     await expect.poll(() => hub(page).isVisible()).toBe(true)
     expect(await hub(page).getByTestId('mine-login').innerText()).toBe('登录/注册')
@@ -208,6 +218,7 @@ describe('settings and agreements', () => {
     await settings.getByTestId('setting-privacy').waitFor()
     expect(await settings.locator('.setting__row').allInnerTexts()).toEqual(['隐私政策', '用户协议', '其他协议', '关于我们'])
     expect(await settings.getByTestId('setting-logout').count()).toBe(0)
+    await expectAccessible(page, 'settings signed out')
 
     await settings.getByTestId('setting-about').click()
     const agreement = frontScreen(page, 'pages/mine/agreement')
@@ -220,11 +231,13 @@ describe('settings and agreements', () => {
     await expect.poll(() => protocol.getByTestId('protocol-row').count()).toBeGreaterThan(2)
     const rows = await protocol.getByTestId('protocol-row').count()
     expect(await protocol.getByTestId('protocol-divider').count()).toBe(rows - 1)
+    await expectAccessible(page, 'agreement list')
     await protocol.getByTestId('protocol-row').filter({ hasText: '朗砚交隐私政策' }).click()
     await expect.poll(() => frontScreen(page, 'pages/mine/agreement').getByTestId('agreement-name').innerText()).toBe('朗砚交隐私政策')
     expect(await frontScreen(page, 'pages/mine/agreement').getByTestId('page-title').innerText()).toBe('隐私政策')
     // server HTML arrives through the sanitizing view, its markup kept
     expect(await frontScreen(page, 'pages/mine/agreement').getByTestId('rich-text').locator('b').count()).toBe(1)
+    await expectAccessible(page, 'agreement')
     expect(errors).toEqual([])
   })
 

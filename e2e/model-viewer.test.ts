@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { expectAccessible } from './a11y'
 import { frontScreen, newPhone, startSandbox, watchedPage, type Sandbox } from './harness'
 import { canvasPixels, GL_PROBE, glState, launchWebGlBrowser } from './webgl'
 
@@ -53,6 +54,7 @@ describe('3D model viewer', () => {
     await expect.poll(() => detail(page).getByTestId('model-overlay').isVisible()).toBe(true)
     await expect.poll(async () => (await canvasPixels(page))?.drawn ?? 0, { timeout: 15000 }).toBeGreaterThan(500)
     expect(chunks).toHaveLength(1)
+    await expectAccessible(page, '3D overlay')
     const canvas = detail(page).locator('[data-testid="model-viewer"] canvas')
     const box = await canvas.boundingBox()
     expect(box).toMatchObject({ width: 390, height: 844 })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext } from 'playwright-core'
 import { routes } from '../src/app/routes'
+import { expectAccessible } from './a11y'
 import { frontScreen, launchBrowser, newPhone, startSandbox, watchedPage, type Sandbox } from './harness'
 
 let sandbox: Sandbox
@@ -67,10 +68,12 @@ describe('app shell in a phone browser', () => {
       } else if ('title' in route && route.title) {
         expect(await screen.getByTestId('page-title').innerText(), route.route).toBe(route.title)
       }
+      await expectAccessible(page, `${route.route} signed out`)
     }
     expect(errors).toEqual([])
     await page.close()
-  })
+    // a fresh load and an accessibility audit for each of the 58 routes
+  }, 180000)
 
   it('should draw the window settings of a coloured bar', async () => {
     const { page } = await watchedPage(phone)

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { expectAccessible } from './a11y'
 import { frontScreen, launchBrowser, newPhone, SMS_CODE, startSandbox, watchedPage, type Sandbox } from './harness'
 
 /** The seeded demo member: every readiness step done; trade password 135790. */
@@ -106,6 +107,7 @@ describe('wholesale market', () => {
     const first = await screen.getByTestId('ipo-row').first().innerText()
     expect(first).toMatch(/产品编码 LYJ\d+/)
     expect(first).toMatch(/￥\d+\.\d{2}/)
+    await expectAccessible(page, 'wholesale list')
 
     // the next page is asked at the bottom, and the list is kept when coming back from a detail
     await screen.locator('.body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -113,6 +115,7 @@ describe('wholesale market', () => {
     const shown = await screen.getByTestId('ipo-row').count()
     await screen.getByTestId('ipo-row').nth(12).click()
     await expect.poll(() => detail(page).getByTestId('detail-title').innerText()).not.toBe('')
+    await expectAccessible(page, 'wholesale detail signed out')
     await page.goBack()
     await expect.poll(() => screen.isVisible()).toBe(true)
     // a reload would have gone back to the first page
@@ -126,6 +129,7 @@ describe('wholesale market', () => {
     await search.press('Enter')
     await expect.poll(() => screen.getByTestId('no-data').innerText()).toContain('暂无产品数据')
     expect(await screen.getByTestId('ipo-row').count()).toBe(0)
+    await expectAccessible(page, 'wholesale list empty search')
 
     await screen.getByTestId('market-orders').click()
     await expect.poll(() => frontScreen(page, 'pages/login/index').isVisible()).toBe(true)
@@ -137,6 +141,7 @@ describe('wholesale market', () => {
     const { page, errors } = await demoPhone()
     await openIssue(page, '远浦归帆图')
     expect(await detail(page).innerText()).toContain('朗砚存证链')
+    await expectAccessible(page, 'wholesale detail signed in')
     await openSheet(page)
     const sheet = detail(page).getByTestId('purchase-sheet')
     // buyMin 2 at ￥380
@@ -154,7 +159,10 @@ describe('wholesale market', () => {
     await chooseWay(page, 1)
     expect(await sheet.getByTestId('pay-way-1').innerText()).toMatch(/^余额支付\s*（可用余额\d+\.\d{2}）$/)
     expect(await sheet.getByTestId('pay-button').innerText()).toBe('立即支付  760.00元')
+    await expectAccessible(page, 'purchase sheet')
     await sheet.getByTestId('pay-button').click()
+    await detail(page).getByTestId('pay-keypad').waitFor()
+    await expectAccessible(page, 'trade-password keypad')
     await typePassword(page)
 
     await expect.poll(() => result(page).isVisible(), { timeout: 10000 }).toBe(true)
@@ -164,16 +172,19 @@ describe('wholesale market', () => {
     expect(text).toContain('远浦归帆图')
     const orderNo = await result(page).getByTestId('result-order-no').innerText()
     expect(orderNo).not.toBe('')
+    await expectAccessible(page, 'purchase result')
 
     await result(page).getByTestId('result-orders').click()
     const list = frontScreen(page, 'pages/subscription/index')
     await expect.poll(() => list.getByTestId('subscription-row').first().innerText()).toContain('远浦归帆图')
     expect(await list.getByTestId('subscription-row').first().innerText()).toMatch(/￥760\.00[\s\S]*X2/)
+    await expectAccessible(page, 'subscriptions')
     expect(await page.locator('section[data-route="pages/market/successful"]').count()).toBe(0)
     await list.getByTestId('subscription-row').first().click()
     const purchase = frontScreen(page, 'pages/subscription/detail')
     await expect.poll(() => purchase.innerText()).toContain(orderNo)
     expect(await purchase.getByTestId('purchase-price').innerText()).toBe('￥380.00')
+    await expectAccessible(page, 'subscription detail')
     expect(errors).toEqual([])
     await page.close()
   })
@@ -191,6 +202,7 @@ describe('wholesale market', () => {
     await sheet.getByTestId('address-row').click()
     const addresses = frontScreen(page, 'pages/address/index')
     await expect.poll(() => addresses.getByTestId('address-row').count()).toBe(1)
+    await expectAccessible(page, 'addresses')
     await addresses.getByTestId('address-add').click()
     const form = frontScreen(page, 'pages/address/add_address')
     await form.getByTestId('address-save').click()
@@ -201,6 +213,7 @@ describe('wholesale market', () => {
     await picker.waitFor()
     await expect.poll(() => picker.locator('.van-picker-column').nth(0).locator('.van-picker-column__item').first().innerText()).toBe('北京市')
     // a new province refills the cities and districts from the server's tree
+    await expectAccessible(page, 'area picker')
     await picker.locator('.van-picker-column').nth(0).getByText('天津市').click()
     await expect.poll(() => picker.locator('.van-picker-column').nth(2).locator('.van-picker-column__item').first().innerText()).toBe('和平区')
     await picker.locator('.van-picker__confirm').click()
@@ -211,6 +224,7 @@ describe('wholesale market', () => {
     await form.getByTestId('address-save').click()
     await toastText(page, '请确认输入的手机号是否正确')
     await form.getByTestId('input-mobile').fill('13900139000')
+    await expectAccessible(page, 'address form')
     await form.getByTestId('address-save').click()
     await toastText(page, '地址添加成功')
 
@@ -276,6 +290,7 @@ describe('wholesale market', () => {
     await detail(page).getByTestId('detail-buy').click()
     const prompt = detail(page).getByTestId('user-ability')
     await prompt.waitFor()
+    await expectAccessible(page, 'readiness prompt on the detail')
     expect(await prompt.locator('button.user-ability__button').allInnerTexts()).toEqual(['点此实名认证', '点此设置安全密码', '点此绑定银行卡', '未通过风险评测'])
     expect(await detail(page).getByTestId('purchase-sheet').count()).toBe(0)
     await prompt.getByTestId('user-ability-close').click()

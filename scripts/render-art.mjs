@@ -1,6 +1,6 @@
 // Renders the SVG sources under art/ to the PNG pictures under public/ in Debian's chromium, then
 // re-encodes each as a palette PNG (at most 256 colours) so that the files stay a few KB.
-// Usage: node scripts/render-art.mjs   (CHROMIUM_PATH overrides the chromium found on PATH)
+// Usage: node scripts/render-art.mjs [target ...]   (only the named targets; CHROMIUM_PATH overrides the chromium found on PATH)
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { delimiter, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -30,6 +30,8 @@ const PICTURES = [
   ['evaluation_index.svg', 'static/imgs/evaluation/index.png', 750, 420],
   ['evaluation_complete.svg', 'static/imgs/evaluation/complete.png', 750, 520],
   ['evaluation_result.svg', 'static/imgs/evaluation/result.png', 520, 300],
+  ['icon.svg', 'icons/icon-192.png', 192, 192],
+  ['icon.svg', 'icons/icon-512.png', 512, 512],
 ]
 
 function findChromium() {
@@ -171,7 +173,8 @@ const browser = await chromium.launch({
 try {
   const page = await browser.newPage()
   await page.setContent('<!doctype html><meta charset="utf-8"><body></body>')
-  for (const [source, target, width, height] of PICTURES) {
+  const only = process.argv.slice(2)
+  for (const [source, target, width, height] of PICTURES.filter(([, target]) => only.length === 0 || only.includes(target))) {
     const svg = readFileSync(join(root, 'art', source), 'utf8')
     const png = encodePalettePng(await rasterize(page, svg, width, height), width, height)
     const out = join(root, 'public', target)

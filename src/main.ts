@@ -9,8 +9,10 @@ import { bindBrowserHistory } from './app/navigator/history'
 import { loadScreen, prefetchFollowing } from './app/screens'
 import { makeScreenContext, type AppServices } from './app/screenContext'
 import { runShowSteps } from './app/showStep'
+import { installKeyboardActivation } from './app/keyboardActivation'
 import AppShell from './app/shell/AppShell.vue'
 import { createBrowserPlatform } from './platform/browser'
+import { followConnectivity } from './platform/connectivity'
 import { createApi } from './utils/api'
 import { createEventBus } from './utils/events'
 import { createHttpClient } from './utils/http'
@@ -70,6 +72,8 @@ openLogin = () => {
   if (navigator.top()?.route !== 'pages/login/index') navigator.push('pages/login/index')
 }
 
+followConnectivity(platform.network, window.navigator.onLine)
+installKeyboardActivation(document)
 platform.network.onStatusChange(() => {
   events.emit('networkChange')
 })

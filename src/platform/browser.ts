@@ -1,5 +1,6 @@
 import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style'
+import { announce } from './announce'
 import type {
   KeyValueStore,
   NetworkStatus,
@@ -16,6 +17,17 @@ export const COLUMN_MAX_WIDTH = 500
 
 const DEFAULT_TOAST_MS = 1500
 
+// Vant draws a toast as a nameless focusable dialog; the live region reads it out instead
+function quietToasts(): void {
+  requestAnimationFrame(() => {
+    for (const toast of document.querySelectorAll('.van-toast')) {
+      toast.removeAttribute('role')
+      toast.removeAttribute('tabindex')
+      toast.setAttribute('aria-hidden', 'true')
+    }
+  })
+}
+
 function createUi(): UiService {
   // Vant keeps one toast at a time: a text toast replaces the loading one, and hideLoading must not
   // close a text toast that took its place.
@@ -24,14 +36,20 @@ function createUi(): UiService {
     toast(text, options) {
       showing = 'text'
       showToast({ message: text, duration: options?.duration ?? DEFAULT_TOAST_MS, forbidClick: false, wordBreak: 'break-word' })
+      quietToasts()
+      announce(text)
     },
     success(text, options) {
       showing = 'text'
       showSuccessToast({ message: text, duration: options?.duration ?? DEFAULT_TOAST_MS })
+      quietToasts()
+      announce(text)
     },
     showLoading(text = '') {
       showing = 'loading'
       showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+      quietToasts()
+      announce(text)
     },
     hideLoading() {
       if (showing === 'loading') closeToast()
@@ -47,6 +65,8 @@ function createUi(): UiService {
         confirmButtonText: options.confirmText ?? '确定',
         cancelButtonText: options.cancelText ?? '取消',
         confirmButtonColor: '#CA2824',
+        // Vant names the dialog by an id that is really its text; a plain label names it
+        ...{ 'aria-label': options.title || options.content },
       }).then(
         () => true,
         () => false,

@@ -56,4 +56,21 @@ describe('pay sheet', () => {
     expect(dots()).toBe(0)
     wrapper.unmount()
   })
+
+  it('should tell a screen reader how many digits are in, as a named dialog that Escape closes', async () => {
+    const wrapper = mountSheet()
+    await flushPromises()
+    const count = () => document.querySelector('[data-testid="pay-count"]')?.textContent
+    expect(count()).toBe('已输入0位，共6位')
+    await typeKeys('97')
+    expect(count()).toBe('已输入2位，共6位')
+    const dialog = document.querySelector('[role="dialog"]') as HTMLElement
+    expect(dialog.getAttribute('aria-label')).toBe('输入交易密码')
+    expect(dialog.getAttribute('aria-modal')).toBe('true')
+    dialog.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await flushPromises()
+    expect(wrapper.emitted('close')).toHaveLength(1)
+    expect(count()).toBe('已输入0位，共6位')
+    wrapper.unmount()
+  })
 })

@@ -8,6 +8,7 @@ import { readQuantity } from '@/utils/quantity'
 import { isPayWayDisabled, PAY_CODE_BALANCE, unchooseWhenDisabled, type PayWayRow } from '@/widgets/pay/payWay'
 import { pollResult } from '@/widgets/pay/polling'
 import { openPromptStep, type PromptStep } from '@/widgets/userAbility.logic'
+import { createLoadState } from '@/widgets/a11y/loadState'
 
 /** The issue as `getIpoDetail` answers it (the fields the screens use). */
 export interface IpoDetail {
@@ -121,6 +122,8 @@ export { readQuantity }
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
   const capability = createCapability(ctx.store)
+  /** whether the issue itself has arrived, so the view shows no made-up figures before it */
+  const detailLoad = createLoadState()
   let paying = false
   // the footer stays inert until the issue itself has arrived
   const loaded = reactive({ detail: false })
@@ -180,7 +183,7 @@ export function createModel(ctx: ScreenContext) {
 
   async function loadDetail() {
     try {
-      const detail = await ctx.api.getIpoDetail<IpoDetail>({ id: state.ipoQuery.assetId })
+      const detail = await detailLoad.track(() => ctx.api.getIpoDetail<IpoDetail>({ id: state.ipoQuery.assetId }))
       state.ipoDetail = { ...createState().ipoDetail, ...detail }
       state.ipoQuery.num = count(detail?.buyMin)
       loaded.detail = true
@@ -212,7 +215,8 @@ export function createModel(ctx: ScreenContext) {
     let resource: AssetResource
     try {
       resource = await ctx.api.getAssetResource<AssetResource>({ id: state.ipoQuery.assetId })
-    } catch {
+    } catch (error) {
+      detailLoad.fail(error)
       return
     }
     state.typeResource = count(resource?.typeResource)
@@ -255,6 +259,9 @@ export function createModel(ctx: ScreenContext) {
     state,
     derived,
     isWayDisabled,
+    detailLoad: detailLoad.state,
+    /** "重新加载" after a failed first load */
+    retryLoad: () => void show(),
 
     onLoad(query: Query) {
       state.ipoQuery.assetId = query.ipoId ?? 0

@@ -22,6 +22,16 @@ describe('agreement', () => {
     expect(s.model.state).toEqual({ agreementName: '', content: '' })
   })
 
+  it('should tell a failed load with the server\'s reason, and fill the text on 重新加载', async () => {
+    const s = await openScreen(createModel, { type: '4' }, { answers: { getAgreement: new Refusal({ data: { code: 500, msg: '协议不存在' } }) } })
+    expect(s.model.load).toEqual({ status: 'failed', reason: '协议不存在' })
+    s.answer('getAgreement', { agreementName: '关于我们', content: '<p>正文</p>' })
+    await s.model.retryLoad()
+    expect(s.model.load.status).toBe('ready')
+    expect(s.model.state).toEqual({ agreementName: '关于我们', content: '<p>正文</p>' })
+    expect(s.calls()).toEqual(['getAgreement', 'getAgreement'])
+  })
+
   it('should ask nothing without an identifier', async () => {
     const s = await openScreen(createModel, {}, {})
     expect(s.titles).toEqual(['协议详情'])

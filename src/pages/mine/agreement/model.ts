@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { Query, ScreenContext, ScreenModel } from '@/app/context'
+import { createLoadState } from '@/widgets/a11y/loadState'
 
 export interface State {
   /** the agreement's heading, from the server */
@@ -23,22 +24,32 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
+  const load = createLoadState()
+  let type = ''
+
+  const fetchAgreement = () =>
+    load.track(() => ctx.api.getAgreement({ id: type })).then(
+      (answer) => {
+        if (!isRecord(answer)) return
+        state.agreementName = typeof answer.agreementName === 'string' ? answer.agreementName : ''
+        state.content = typeof answer.content === 'string' ? answer.content : ''
+      },
+      () => {},
+    )
+
   const model = {
     state,
+    /** whether the text has arrived, or why it did not */
+    load: load.state,
     onLoad(query: Query) {
-      const type = query.type?.trim()
+      type = query.type?.trim() ?? ''
       ctx.nav.setTitle(agreementTitle(type))
       // without an identifier there is nothing to ask for
       if (!type) return
-      ctx.api.getAgreement({ id: type }).then(
-        (answer) => {
-          if (!isRecord(answer)) return
-          state.agreementName = typeof answer.agreementName === 'string' ? answer.agreementName : ''
-          state.content = typeof answer.content === 'string' ? answer.content : ''
-        },
-        () => {},
-      )
+      void fetchAgreement()
     },
+    /** "重新加载" */
+    retryLoad: () => fetchAgreement(),
   } satisfies ScreenModel<State> & Record<string, unknown>
   return model
 }

@@ -57,6 +57,25 @@ describe('mine hub: show sequence', () => {
     expect(balanceText(s.model.state)).toBe('1234.50')
   })
 
+  it('should show "--" while the balance is asked and after a failed answer, never a made-up 0.00', async () => {
+    let release: (v: unknown) => void = () => {}
+    const s = await open({ ...member, ...ready }, { answers: { getAccountAssets: () => new Promise((r) => (release = r)) } })
+    const line = () => balanceText(s.model.state, s.model.balanceKnown.value)
+    expect(line()).toBe('--')
+    release({ tradeAccount: 'T-1', accountBalance: '88' })
+    await settle()
+    expect(line()).toBe('88.00')
+    // asked again on the next show: the figure already shown stays
+    s.answer('getAccountAssets', () => new Promise(() => {}))
+    await s.show()
+    expect(line()).toBe('88.00')
+
+    const failed = await open({ ...member, ...ready }, { answers: { getAccountAssets: new Refusal() } })
+    expect(balanceText(failed.model.state, failed.model.balanceKnown.value)).toBe('--')
+    failed.bus.emit('loginOut')
+    expect(balanceText(failed.model.state, failed.model.balanceKnown.value)).toBe('0.00')
+  })
+
   it.each([
     { name: 'no trade password', flags: { payPwd: false, bankcar: true } },
     { name: 'no card', flags: { payPwd: true, bankcar: false } },

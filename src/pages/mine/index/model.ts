@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { createCapability, type CapabilityFlag } from '@/app/capability'
 import type { ScreenContext, ScreenModel } from '@/app/context'
 import type { RoutePath } from '@/app/routes'
@@ -64,9 +64,13 @@ export function shortAddress(address: string): string {
   return `${address.slice(0, 6)}...${address.slice(-4)}`
 }
 
-/** The balance line: masked, or the amount with two decimals (0.00 when absent). */
-export function balanceText(state: Pick<State, 'isHidden' | 'assetsDetail'>): string {
+/** Shown for a balance that was asked and has not (or not successfully) been answered. */
+export const UNKNOWN_BALANCE = '--'
+
+/** The balance line: masked, "--" while it is not known, or the amount with two decimals (0.00 when absent). */
+export function balanceText(state: Pick<State, 'isHidden' | 'assetsDetail'>, known = true): string {
   if (state.isHidden) return HIDDEN_BALANCE
+  if (!known) return UNKNOWN_BALANCE
   const balance = state.assetsDetail.accountBalance
   return formatMoney(typeof balance === 'string' || typeof balance === 'number' ? balance : 0)
 }
@@ -95,6 +99,8 @@ export function createModel(ctx: ScreenContext) {
 
   // bumped by every logout: answers to requests sent before it belong to the ended session
   let session = 0
+  /** the balance was asked of the server and no answer of this session has come */
+  const balance = reactive({ pending: false })
 
   const fetchMember = async () => {
     const asked = session
@@ -113,9 +119,12 @@ export function createModel(ctx: ScreenContext) {
 
   const model = {
     state,
+    /** whether the balance line shows a real figure (signed out or never asked: 0.00) */
+    balanceKnown: computed(() => !balance.pending),
     onLoad() {
       ctx.events.on('loginOut', () => {
         session += 1
+        balance.pending = false
         state.assetsDetail = { tradeAccount: '', accountBalance: '' }
       })
     },
@@ -132,9 +141,12 @@ export function createModel(ctx: ScreenContext) {
         fetchMember().catch(() => {})
       } else if (ctx.store.get('payPwd') === true && ctx.store.get('bankcar') === true) {
         const asked = session
+        // a balance already shown stays while it is asked again
+        if (state.assetsDetail.accountBalance === '' || state.assetsDetail.accountBalance === undefined) balance.pending = true
         ctx.api.getAccountAssets({ userType: ctx.store.get('userType') }).then(
           (answer) => {
             if (asked !== session) return
+            balance.pending = false
             const record = recordOf(answer)
             if (Object.keys(record).length > 0) state.assetsDetail = record as AssetsDetail
           },

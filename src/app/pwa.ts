@@ -1,0 +1,44 @@
+import type { VitePWAOptions } from 'vite-plugin-pwa'
+
+/** Requests the worker must leave to the network: the platform's API and token refresh, uploads, the pool. */
+export const NEVER_CACHED = [/\/app-api\//, /\/api\/v1\//, /\/uploads\//, /\/files\//, /\/explorer\//]
+
+/**
+ * The service worker and the web app manifest. The worker precaches the built app shell only, so a reload offline
+ * opens the app (which then shows its offline notice); it keeps no copy of any answer, and so of no token.
+ */
+export const pwaOptions: Partial<VitePWAOptions> = {
+  registerType: 'autoUpdate',
+  injectRegister: 'script',
+  includeAssets: ['favicon.png', 'static/**/*.png', 'static/**/*.svg'],
+  manifest: {
+    name: '朗砚交',
+    short_name: '朗砚交',
+    description: '朗砚交：实物藏品的批发认购与共享交易',
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#CA2824',
+    background_color: '#F8F8F8',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
+    // the 3D viewer (three.js) is fetched when a model is opened, not on every first visit
+    globIgnores: ['**/ModelViewer-*.js'],
+    // the app routes by the address's hash: only its own page is a navigation the worker may answer
+    navigateFallback: 'index.html',
+    navigateFallbackAllowlist: [/\/(index\.html)?$/],
+    navigateFallbackDenylist: NEVER_CACHED,
+    runtimeCaching: [],
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: true,
+  },
+}

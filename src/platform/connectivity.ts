@@ -1,0 +1,16 @@
+import { reactive } from 'vue'
+import type { NetworkService } from './types'
+
+/** Whether the device has a network now, kept by the platform's network reports; views read it. */
+export const connectivity = reactive({ online: true })
+
+/** The text shown while the device is offline, and the reason a money action is disabled then. */
+export const OFFLINE_TEXT = '网络不给力，请检查网络设置'
+
+/** Follows the network reports from `online` (the state at start); returns the unsubscribe function. */
+export function followConnectivity(network: NetworkService, online: boolean): () => void {
+  connectivity.online = online
+  return network.onStatusChange((status) => {
+    connectivity.online = status.isConnected
+  })
+}
