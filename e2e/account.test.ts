@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { frontScreen, launchBrowser, newPhone, PROJECT_ROOT, SMS_CODE, startSandbox, watchedPage, type Sandbox } from './harness'
+import { expectAccessible } from './a11y'
 
 /** The seeded demo member: holds money and goods, so the platform refuses its cancellation. */
 const DEMO_MOBILE = '13800138000'
@@ -44,6 +45,7 @@ async function open(page: Page, route: string) {
   await page.reload()
   const screen = frontScreen(page, route.split('?')[0])
   await screen.waitFor()
+  await expectAccessible(page, route)
   return screen
 }
 

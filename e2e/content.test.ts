@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { checkInvariants } from '../server/tools/check-invariants'
 import { encodePng } from '../server/tools/png'
 import { frontScreen, launchBrowser, newPhone, SMS_CODE, startSandbox, watchedPage, type Sandbox } from './harness'
+import { expectAccessible } from './a11y'
 
 /** The seeded demo member: every readiness step done, a default address, unread messages. */
 const DEMO_MOBILE = '13800138000'
@@ -53,6 +54,7 @@ async function demoPhone(hash = '') {
 async function typePassword(screen: ReturnType<typeof frontScreen>, digits = TRADE_PASSWORD) {
   const keypad = screen.getByTestId('pay-keypad')
   await keypad.waitFor()
+  await expectAccessible(screen.page(), 'keypad')
   for (const digit of digits) await keypad.locator(`[data-key="${digit}"]`).click()
 }
 

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { checkInvariants } from '../server/tools/check-invariants'
 import { frontScreen, launchBrowser, newPhone, PROJECT_ROOT, SMS_CODE, startSandbox, watchedPage, type Sandbox } from './harness'
+import { expectAccessible } from './a11y'
 
 /** The seeded demo member: every readiness step done; fund account 38,640.00, trading account 8,000.00. */
 const DEMO_MOBILE = '13800138000'
@@ -103,6 +104,7 @@ async function openAssets(page: Page) {
 async function openByAddress(page: Page, route: string, query = '') {
   await page.evaluate((hash) => (location.hash = hash), `#/${route}${query}`)
   await expect.poll(() => screen(page, route).isVisible()).toBe(true)
+  await expectAccessible(page, route)
 }
 
 /** An amount text as whole cents */
@@ -112,6 +114,7 @@ const yuan = (c: number) => (c / 100).toFixed(2)
 async function typePassword(page: Page, route: string, password: string) {
   const keypad = screen(page, route).getByTestId('pay-keypad')
   await keypad.waitFor()
+  await expectAccessible(page, `${route} keypad`)
   for (const digit of password) await keypad.locator(`[data-key="${digit}"]`).click()
 }
 

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { frontScreen, launchBrowser, newPhone, SMS_CODE, startSandbox, watchedPage, type Sandbox } from './harness'
+import { expectAccessible } from './a11y'
 import { checkInvariants } from '../server/tools/check-invariants'
 import { rsaEncrypt } from '@/utils/rsa'
 
@@ -91,12 +92,14 @@ async function open(context: BrowserContext, route: string, query = '') {
   const watched = await watchedPage(context)
   await watched.page.goto(`${sandbox.url}/#/${route}${query ? `?${query}` : ''}`)
   await frontScreen(watched.page, route).waitFor()
+  await expectAccessible(watched.page, route)
   return watched
 }
 
 async function typePassword(page: Page, route: string, digits: string) {
   const keypad = frontScreen(page, route).getByTestId('pay-keypad')
   await keypad.waitFor()
+  await expectAccessible(page, `${route} keypad`)
   for (const digit of digits) await keypad.locator(`[data-key="${digit}"]`).click()
 }
 
@@ -121,6 +124,7 @@ async function submitBuyOrder(page: Page, amount: number) {
   await buy.getByTestId('buy-consent').click()
   await buy.getByTestId('buy-submit').click()
   await buy.getByTestId('pay-way-sheet').waitFor()
+  await expectAccessible(page, 'pages/order/buy pay-way sheet')
   return buy
 }
 
