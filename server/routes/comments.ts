@@ -1,47 +1,17 @@
-import type { Db } from '../db'
+import { insertComment, pagedComments, softDeleteComment, commentAttachments } from '../domain/comments'
 import { refuse } from '../domain/refusal'
 import { id, page, text } from '../http/input'
 import { op, type OpContext, type Operation } from '../http/ops'
 import { goodsById } from '../domain/goods'
-import { claimUploadIds, UPLOAD_PREFIX } from '../domain/uploads'
+import { claimUploadIds } from '../domain/uploads'
 
 export const MAX_ATTACHMENTS = 9
 
-interface CommentRow {
-  id: number
-  member_id: number
-  goods_id: number
-  value_text: string
-  created_at: number
-  nickname: string
-  avatar: string
-  img_url: string
-  title: string
-  tx_code: string
-}
-
-const SELECT = `SELECT c.id, c.member_id, c.goods_id, c.value_text, c.created_at, m.nickname, m.avatar, g.img_url, g.title, g.tx_code
-  FROM comments c JOIN members m ON m.id = c.member_id JOIN goods g ON g.id = c.goods_id`
-
-function attachmentsOf(db: Db, commentIds: number[]): Map<number, string[]> {
-  const out = new Map<number, string[]>()
-  if (commentIds.length === 0) return out
-  const rows = db
-    .prepare(
-      `SELECT a.comment_id, f.stored_name FROM comment_attachments a JOIN files f ON f.id = a.file_id
-        WHERE a.comment_id IN (${commentIds.map(() => '?').join(',')}) ORDER BY a.comment_id, a.sort`,
-    )
-    .all(...commentIds) as { comment_id: number; stored_name: string }[]
-  for (const r of rows) out.set(r.comment_id, [...(out.get(r.comment_id) ?? []), `${UPLOAD_PREFIX}${r.stored_name}`])
-  return out
-}
-
-function listed(ctx: OpContext, where: string, args: unknown[]) {
+function listed(ctx: OpContext, filter: { goodsId?: number; memberId?: number }) {
   const db = ctx.services.db
   const p = page(ctx.input)
-  const rows = db.prepare(`${SELECT} WHERE ${where} ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`).all(...args, p.pageSize, p.offset) as CommentRow[]
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM comments c WHERE ${where}`).get(...args) as { n: number }).n
-  const att = attachmentsOf(
+  const { rows, total } = pagedComments(db, filter, p)
+  const att = commentAttachments(
     db,
     rows.map((r) => r.id),
   )
@@ -68,12 +38,12 @@ function listed(ctx: OpContext, where: string, args: unknown[]) {
 
 export const commentOps: Operation[] = [
   op('getCommentList', (ctx) =>
-    listed(ctx, 'c.goods_id = ? AND c.deleted_at IS NULL', [id(ctx.input.id, '产品不存在')]),
+    listed(ctx, { goodsId: id(ctx.input.id, '产品不存在') }),
   ),
   op('getMyCommentList', (ctx) =>
-    listed(ctx, 'c.goods_id = ? AND c.member_id = ? AND c.deleted_at IS NULL', [id(ctx.input.id, '产品不存在'), ctx.memberId]),
+    listed(ctx, { goodsId: id(ctx.input.id, '产品不存在'), memberId: ctx.memberId }),
   ),
-  op('getOnlyMyComment', (ctx) => listed(ctx, 'c.member_id = ? AND c.deleted_at IS NULL', [ctx.memberId])),
+  op('getOnlyMyComment', (ctx) => listed(ctx, { memberId: ctx.memberId })),
   op('createComment', (ctx) => {
     const db = ctx.services.db
     const goods = goodsById(db, id(ctx.input.assetPackageId, '产品不存在'))
@@ -89,21 +59,14 @@ export const commentOps: Operation[] = [
       .transaction(() => {
         // another member's picture reads like one never uploaded
         if (!claimUploadIds(db, ctx.memberId, ids, 'comment', now)) refuse('图片不存在，请重新上传')
-        const commentId = Number(
-          db.prepare('INSERT INTO comments (member_id, goods_id, value_text, created_at) VALUES (?, ?, ?, ?)').run(ctx.memberId, goods.id, valueText, now)
-            .lastInsertRowid,
-        )
-        ids.forEach((f, i) => db.prepare('INSERT INTO comment_attachments (comment_id, file_id, sort) VALUES (?, ?, ?)').run(commentId, f, i))
-        return commentId
+        return insertComment(db, ctx.memberId, goods.id, valueText, ids, now)
       })
       .immediate()
   }),
   op('deleteComment', (ctx) => {
-    const r = ctx.services.db
-      .prepare('UPDATE comments SET deleted_at = ? WHERE id = ? AND member_id = ? AND deleted_at IS NULL')
-      .run(ctx.services.clock(), id(ctx.input.id, '评论不存在'), ctx.memberId)
+    const commentId = id(ctx.input.id, '评论不存在')
     // another member's comment reads like a missing one
-    if (r.changes === 0) refuse('评论不存在')
+    if (!softDeleteComment(ctx.services.db, ctx.memberId, commentId, ctx.services.clock())) refuse('评论不存在')
     return true
   }),
 ]
