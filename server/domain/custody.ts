@@ -114,3 +114,143 @@ export function tradeMessage(db: Db, memberId: number, html: string, now: number
 
 /** Escapes text for a message body. */
 export const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+export function ownHolding(db: Db, memberId: number, holdingId: number): { id: number; goods_id: number } | undefined {
+  return db.prepare('SELECT id, goods_id FROM holdings WHERE id = ? AND member_id = ?').get(holdingId, memberId) as { id: number; goods_id: number } | undefined
+}
+
+/** Up to `limit` held units of a holding, lowest unit number first. */
+export function heldUnitIds(db: Db, holdingId: number, limit: number): number[] {
+  return (db.prepare('SELECT id FROM units WHERE holding_id = ? AND status = 1 ORDER BY unit_no LIMIT ?').all(holdingId, limit) as { id: number }[]).map((u) => u.id)
+}
+
+export interface PickupListRow {
+  id: number
+  created_at: number
+  status: number
+  num: number
+  img_url: string
+  title: string
+  tx_code: string
+}
+
+/** A member's pickups, newest first, with how many there are. */
+export function pagedPickups(db: Db, memberId: number, p: { pageSize: number; offset: number }): { rows: PickupListRow[]; total: number } {
+  const rows = db
+    .prepare('SELECT p.id, p.created_at, p.status, p.num, g.img_url, g.title, g.tx_code FROM pickups p JOIN goods g ON g.id = p.goods_id WHERE p.member_id = ? ORDER BY p.id DESC LIMIT ? OFFSET ?')
+    .all(memberId, p.pageSize, p.offset) as PickupListRow[]
+  const total = (db.prepare('SELECT COUNT(*) AS n FROM pickups WHERE member_id = ?').get(memberId) as { n: number }).n
+  return { rows, total }
+}
+
+export interface PickupRow {
+  id: number
+  holding_id: number
+  num: number
+  status: number
+  receiver_name: string
+  receiver_mobile: string
+  receiver_address: string
+  receiver_area: string
+  express_company: string
+  tracking_no: string
+  title: string
+  tx_code: string
+}
+
+export function ownPickup(db: Db, memberId: number, pickupId: number): PickupRow | undefined {
+  return db.prepare('SELECT p.*, g.title, g.tx_code FROM pickups p JOIN goods g ON g.id = p.goods_id WHERE p.id = ? AND p.member_id = ?').get(pickupId, memberId) as
+    | PickupRow
+    | undefined
+}
+
+/** Units of a holding still in custody: held or back from the market. */
+export function unitsInCustody(db: Db, holdingId: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM units WHERE holding_id = ? AND status IN (1, 2)').get(holdingId) as { n: number }).n
+}
+
+export function pickupUnits(db: Db, pickupId: number): { id: number; chain_hash: string; law_hash: string }[] {
+  return db.prepare('SELECT id, chain_hash, law_hash FROM units WHERE pickup_id = ? ORDER BY unit_no').all(pickupId) as { id: number; chain_hash: string; law_hash: string }[]
+}
+
+export interface HoldingRow {
+  id: number
+  goods_id: number
+  img_url: string
+  title: string
+  tx_code: string
+  unit: string
+  stages: number
+  guide_price_cents: number
+  hold_num: number
+  sell_num: number
+}
+
+// a holding counts its held units (status 1) and those held back in listings or instructions (status 2)
+const HOLDINGS = `
+  SELECT h.id, h.goods_id, g.img_url, g.title, g.tx_code, g.unit, g.stages, g.guide_price_cents,
+         SUM(CASE WHEN u.status IN (1, 2) THEN 1 ELSE 0 END) AS hold_num,
+         SUM(CASE WHEN u.status = 1 THEN 1 ELSE 0 END) AS sell_num
+    FROM holdings h JOIN goods g ON g.id = h.goods_id JOIN units u ON u.holding_id = h.id
+   WHERE h.member_id = ?`
+
+/**
+ * A member's holdings, newest first, with how many there are: those with any unit in custody ('held'),
+ * or only those with units free to sell or pick up ('free').
+ */
+export function pagedHoldings(db: Db, memberId: number, which: 'held' | 'free', p: { pageSize: number; offset: number }): { rows: HoldingRow[]; total: number } {
+  const having = which === 'held' ? 'HAVING hold_num > 0' : 'HAVING sell_num > 0'
+  const rows = db.prepare(`${HOLDINGS} GROUP BY h.id ${having} ORDER BY h.id DESC LIMIT ? OFFSET ?`).all(memberId, p.pageSize, p.offset) as HoldingRow[]
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${HOLDINGS} GROUP BY h.id ${having})`).get(memberId) as { n: number }).n
+  return { rows, total }
+}
+
+export interface UnitRow {
+  id: number
+  unit_no: number
+  chain_hash: string
+  law_hash: string
+  status: number
+}
+
+/** The units of a holding still in custody, by unit number. */
+export function pagedCustodyUnits(db: Db, holdingId: number, p: { pageSize: number; offset: number }): { rows: UnitRow[]; total: number } {
+  const rows = db
+    .prepare('SELECT id, unit_no, chain_hash, law_hash, status FROM units WHERE holding_id = ? AND status IN (1, 2) ORDER BY unit_no LIMIT ? OFFSET ?')
+    .all(holdingId, p.pageSize, p.offset) as UnitRow[]
+  return { rows, total: unitsInCustody(db, holdingId) }
+}
+
+/** Whether a member holds a unit now or was ever party to one of its transfers. */
+export function isUnitOfMember(db: Db, memberId: number, unitId: number): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM units u LEFT JOIN holdings h ON h.id = u.holding_id WHERE u.id = ? AND (h.member_id = ?
+         OR EXISTS (SELECT 1 FROM unit_transfers t WHERE t.unit_id = u.id AND (t.to_member_id = ? OR t.from_member_id = ?)))`,
+      )
+      .get(unitId, memberId, memberId, memberId) !== undefined
+  )
+}
+
+export interface UnitTransferRow {
+  id: number
+  buyer: string | null
+  saler: string | null
+  price_cents: number
+  kind: string
+  created_at: number
+}
+
+/** A unit's transfers between members (pickups left out), newest first. */
+export function pagedUnitTransfers(db: Db, unitId: number, p: { pageSize: number; offset: number }): { rows: UnitTransferRow[]; total: number } {
+  const rows = db
+    .prepare(
+      `SELECT t.id, b.block_address AS buyer, s.block_address AS saler, t.price_cents, t.kind, t.created_at FROM unit_transfers t
+         LEFT JOIN members b ON b.id = t.to_member_id LEFT JOIN members s ON s.id = t.from_member_id
+        WHERE t.unit_id = ? AND t.kind <> 'pickup' ORDER BY t.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(unitId, p.pageSize, p.offset) as UnitTransferRow[]
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM unit_transfers WHERE unit_id = ? AND kind <> 'pickup'`).get(unitId) as { n: number }).n
+  return { rows, total }
+}
