@@ -34,3 +34,8 @@ export function latestNotices(db: Db, limit: number, offset = 0): NoticeRow[] {
 export function countNotices(db: Db): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM notices').get() as { n: number }).n
 }
+
+export function appParam(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT param_value FROM app_params WHERE param_key = ?').get(key) as { param_value: string } | undefined
+  return row?.param_value
+}

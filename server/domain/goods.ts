@@ -28,3 +28,44 @@ export function goodsById(db: Db, goodsId: number): GoodsRow {
   return row!
 }
 
+
+/** Escapes LIKE wildcards so a search text matches literally. */
+export const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+export function goodsTypes(db: Db): { id: number; name: string }[] {
+  return db.prepare('SELECT id, name FROM goods_types ORDER BY sort, id').all() as { id: number; name: string }[]
+}
+
+/** Goods on the shared market, by guide price (1 rising, 2 falling), with how many match. */
+export function pagedMarketGoods(
+  db: Db,
+  filter: { typeId?: number; title?: string; priceSort: number },
+  p: { pageSize: number; offset: number },
+): { rows: GoodsRow[]; total: number } {
+  const where = ['stages = 3']
+  const args: unknown[] = []
+  if (filter.typeId !== undefined) {
+    where.push('type_id = ?')
+    args.push(filter.typeId)
+  }
+  if (filter.title !== undefined) {
+    where.push(`title LIKE ? ESCAPE '\\'`)
+    args.push(likePattern(filter.title))
+  }
+  // the order comes from a fixed pair of texts, never from the request
+  const order = filter.priceSort === 2 ? 'guide_price_cents DESC, id DESC' : 'guide_price_cents ASC, id ASC'
+  const sql = where.join(' AND ')
+  const rows = db.prepare(`SELECT id, img_url, title, tx_code, guide_price_cents FROM goods WHERE ${sql} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, p.pageSize, p.offset) as GoodsRow[]
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM goods WHERE ${sql}`).get(...args) as { n: number }).n
+  return { rows, total }
+}
+
+export function goodsResource(db: Db, goodsId: number): { type_resource: number; obj_url: string; mtl_url: string } | undefined {
+  return db.prepare('SELECT type_resource, obj_url, mtl_url FROM goods_resources WHERE goods_id = ?').get(goodsId) as
+    | { type_resource: number; obj_url: string; mtl_url: string }
+    | undefined
+}
+
+export function goodsResourceImages(db: Db, goodsId: number): { name: string; url: string }[] {
+  return db.prepare('SELECT name, url FROM goods_resource_images WHERE goods_id = ? ORDER BY sort, id').all(goodsId) as { name: string; url: string }[]
+}

@@ -273,3 +273,38 @@ export function settleOrderCard(db: Db, orderId: number, t: Times): void {
   }
   complete(db, o.id, platformAccount(db, 'external'), t)
 }
+
+export function tradeCount(db: Db, goodsId: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM trades WHERE goods_id = ?').get(goodsId) as { n: number }).n
+}
+
+/** The last ten trades of a goods item, newest first. */
+export function recentTrades(db: Db, goodsId: number): { created_at: number; num: number; price_cents: number }[] {
+  return db.prepare('SELECT created_at, num, price_cents FROM trades WHERE goods_id = ? ORDER BY created_at DESC, id DESC LIMIT 10').all(goodsId) as {
+    created_at: number
+    num: number
+    price_cents: number
+  }[]
+}
+
+export interface OfferRow {
+  id: number
+  market_no: string
+  single_price_cents: number
+  left_num: number
+  mobile: string
+}
+
+/** Open listings of a goods item by other members with something left to buy, by price (1 rising, 2 falling). */
+export function pagedOffers(db: Db, goodsId: number, memberId: number, priceSort: number, p: { pageSize: number; offset: number }): { rows: OfferRow[]; total: number } {
+  const order = priceSort === 2 ? 'l.single_price_cents DESC, l.id DESC' : 'l.single_price_cents ASC, l.id ASC'
+  const where = 'l.goods_id = ? AND l.order_status = 1 AND l.list_num - l.sold_num - l.locked_num > 0 AND l.member_id <> ?'
+  const rows = db
+    .prepare(
+      `SELECT l.id, l.market_no, l.single_price_cents, l.list_num - l.sold_num - l.locked_num AS left_num, m.mobile
+         FROM listings l JOIN members m ON m.id = l.member_id WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    )
+    .all(goodsId, memberId, p.pageSize, p.offset) as OfferRow[]
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM listings l WHERE ${where}`).get(goodsId, memberId) as { n: number }).n
+  return { rows, total }
+}

@@ -2,6 +2,7 @@ import type { Db } from '../db'
 import { balanceOf, memberAccount, platformAccount, post } from './ledger'
 import { createPickup, esc, holdingOf, issueUnits, ownAddress, tradeMessage } from './custody'
 import { orderNo } from './money'
+import { likePattern } from './goods'
 
 export const PAY_BALANCE = 1
 export const PAY_CARD = 4
@@ -178,4 +179,45 @@ export function settleIpoCard(db: Db, orderId: number, t: WholesaleTimes & { car
     kind: 'ipo_buy', refType: 'ipo_order', refId: o.id, memo: '批发认购（银行卡）', now: t.now,
   })
   deliver(db, o, t)
+}
+
+export interface IssueListRow {
+  id: number
+  img_url: string
+  title: string
+  tx_code: string
+  firm_name: string
+  publish_price_cents: number
+}
+
+/** Goods on wholesale, by the issue's sort then newest, with how many match. */
+export function pagedIssues(db: Db, filter: { typeId?: number; search?: string }, p: { pageSize: number; offset: number }): { rows: IssueListRow[]; total: number } {
+  const where = ['g.stages = 1']
+  const args: unknown[] = []
+  if (filter.typeId !== undefined) {
+    where.push('g.type_id = ?')
+    args.push(filter.typeId)
+  }
+  if (filter.search !== undefined) {
+    where.push(`(g.title LIKE ? ESCAPE '\\' OR g.tx_code LIKE ? ESCAPE '\\')`)
+    args.push(likePattern(filter.search), likePattern(filter.search))
+  }
+  const sql = where.join(' AND ')
+  const rows = db
+    .prepare(
+      `SELECT g.id, g.img_url, g.title, g.tx_code, g.firm_name, i.publish_price_cents FROM goods g JOIN ipo_issues i ON i.goods_id = g.id
+        WHERE ${sql} ORDER BY i.sort DESC, g.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...args, p.pageSize, p.offset) as IssueListRow[]
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM goods g JOIN ipo_issues i ON i.goods_id = g.id WHERE ${sql}`).get(...args) as { n: number }).n
+  return { rows, total }
+}
+
+export function ipoIssue(
+  db: Db,
+  goodsId: number,
+): { publish_price_cents: number; first_num: number; sold_num: number; buy_min: number; buy_max: number; is_buy: number } | undefined {
+  return db.prepare('SELECT * FROM ipo_issues WHERE goods_id = ?').get(goodsId) as
+    | { publish_price_cents: number; first_num: number; sold_num: number; buy_min: number; buy_max: number; is_buy: number }
+    | undefined
 }
