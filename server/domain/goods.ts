@@ -69,3 +69,7 @@ export function goodsResource(db: Db, goodsId: number): { type_resource: number;
 export function goodsResourceImages(db: Db, goodsId: number): { name: string; url: string }[] {
   return db.prepare('SELECT name, url FROM goods_resource_images WHERE goods_id = ? ORDER BY sort, id').all(goodsId) as { name: string; url: string }[]
 }
+
+export function goodsBrief(db: Db, goodsId: number): { title: string; tx_code: string; img_url: string } {
+  return db.prepare('SELECT title, tx_code, img_url FROM goods WHERE id = ?').get(goodsId) as { title: string; tx_code: string; img_url: string }
+}

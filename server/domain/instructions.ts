@@ -4,6 +4,7 @@ import { Decline, createPickup, esc, moveUnits, ownAddress, sellableCount, trade
 import { feeOf, orderNo, yuanText } from './money'
 import { isTradable, priceBand, tradeGoods, type GoodsTradeRow, type Times } from './market'
 import { PAY_BALANCE, PAY_CARD, openCard } from './wholesale'
+import { likePattern } from './goods'
 
 /**
  * Price-limit instructions of the trading screen. A buy instruction prepays money into the platform's clearing
@@ -203,4 +204,44 @@ function deal(db: Db, goodsId: number, b: InstructionRow, s: InstructionRow, q: 
   tradeMessage(db, s.member_id, `<p>您委托售卖的【${esc(g.title)}】成交${q}${esc(g.unit)}，成交价${yuanText(price)}元。</p>`, t.now)
   const nb = byId(db, b.id)
   if (remaining(nb) < nb.limit_price_cents + feeOf(nb.limit_price_cents, bp)) finishBuy(db, nb, 2, t.now)
+}
+
+export interface InstructionListRow {
+  id: number
+  side: number
+  title: string
+  tx_code: string
+  pre_money_cents: number
+  limit_price_cents: number
+  amount: number
+  filled_num: number
+  deal_cents: number
+  fee_cents: number
+  refund_cents: number
+  status: number
+  created_at: number
+  finished_at: number | null
+}
+
+/** A member's instructions in progress (1) or finished (2), newest first, matching a search text when given. */
+export function pagedInstructions(
+  db: Db,
+  memberId: number,
+  status: number,
+  words: string | undefined,
+  p: { pageSize: number; offset: number },
+): { rows: InstructionListRow[]; total: number } {
+  const where = `i.member_id = ? AND ${status === 1 ? 'i.status = 1' : 'i.status IN (2, 3)'} ${words ? "AND (g.title LIKE ? ESCAPE '\\' OR g.tx_code LIKE ? ESCAPE '\\')" : ''}`
+  const args: unknown[] = [memberId, ...(words ? [likePattern(words), likePattern(words)] : [])]
+  const rows = db
+    .prepare(`SELECT i.*, g.title, g.tx_code FROM trade_instructions i JOIN goods g ON g.id = i.goods_id WHERE ${where} ORDER BY i.id DESC LIMIT ? OFFSET ?`)
+    .all(...args, p.pageSize, p.offset) as InstructionListRow[]
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM trade_instructions i JOIN goods g ON g.id = i.goods_id WHERE ${where}`).get(...args) as { n: number }).n
+  return { rows, total }
+}
+
+export function memberInstruction(db: Db, memberId: number, instructionId: number): (InstructionListRow & { img_url: string }) | undefined {
+  return db.prepare('SELECT i.*, g.title, g.tx_code, g.img_url FROM trade_instructions i JOIN goods g ON g.id = i.goods_id WHERE i.id = ? AND i.member_id = ?').get(instructionId, memberId) as
+    | (InstructionListRow & { img_url: string })
+    | undefined
 }

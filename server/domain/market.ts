@@ -3,6 +3,7 @@ import { balanceOf, memberAccount, memberBalance, platformAccount, post } from '
 import { Decline, createPickup, esc, holdingOf, moveUnits, ownAddress, sellableCount, tradeMessage } from './custody'
 import { feeOf, orderNo, pctOf, yuanText } from './money'
 import { PAY_BALANCE, PAY_CARD, openCard } from './wholesale'
+import { likePattern } from './goods'
 
 export interface GoodsTradeRow {
   id: number
@@ -306,5 +307,100 @@ export function pagedOffers(db: Db, goodsId: number, memberId: number, priceSort
     )
     .all(goodsId, memberId, p.pageSize, p.offset) as OfferRow[]
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM listings l WHERE ${where}`).get(goodsId, memberId) as { n: number }).n
+  return { rows, total }
+}
+
+export type TwoOrderListRow = TwoOrderRow & { title: string; tx_code: string; img_url: string }
+
+const ORDER_STATE_FILTER: Record<number, string> = { 0: '', 1: 'AND o.status = 1', 2: 'AND o.status = 2', 3: 'AND o.status = 3' }
+
+/**
+ * A member's shared-market orders as buyer (type 1) or seller (type 2), newest first, in one state (0 any)
+ * and matching a search text when given, with how many match.
+ */
+export function pagedTwoOrders(
+  db: Db,
+  memberId: number,
+  type: 1 | 2,
+  status: number,
+  words: string | undefined,
+  p: { pageSize: number; offset: number },
+): { rows: TwoOrderListRow[]; total: number } {
+  const who = type === 1 ? 'o.buyer_id' : 'o.seller_id'
+  const where = `${who} = ? ${ORDER_STATE_FILTER[status]} ${words ? "AND (g.title LIKE ? ESCAPE '\\' OR g.tx_code LIKE ? ESCAPE '\\')" : ''}`
+  const args: unknown[] = [memberId, ...(words ? [likePattern(words), likePattern(words)] : [])]
+  const rows = db
+    .prepare(`SELECT o.*, g.title, g.tx_code, g.img_url FROM two_orders o JOIN goods g ON g.id = o.goods_id WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
+    .all(...args, p.pageSize, p.offset) as TwoOrderListRow[]
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM two_orders o JOIN goods g ON g.id = o.goods_id WHERE ${where}`).get(...args) as { n: number }).n
+  return { rows, total }
+}
+
+export function twoOrderWithGoods(db: Db, orderId: number): TwoOrderListRow | undefined {
+  return db.prepare('SELECT o.*, g.title, g.tx_code, g.img_url FROM two_orders o JOIN goods g ON g.id = o.goods_id WHERE o.id = ?').get(orderId) as TwoOrderListRow | undefined
+}
+
+export interface ListingOfferRow {
+  id: number
+  market_no: string
+  goods_id: number
+  single_price_cents: number
+  left_num: number
+  order_status: number
+  mobile: string
+}
+
+/** A listing with what is left to buy of it and the seller's mobile. */
+export function listingOffer(db: Db, listingId: number): ListingOfferRow | undefined {
+  return db
+    .prepare(
+      `SELECT l.id, l.market_no, l.goods_id, l.single_price_cents, l.list_num - l.sold_num - l.locked_num AS left_num, l.order_status, m.mobile
+         FROM listings l JOIN members m ON m.id = l.member_id WHERE l.id = ?`,
+    )
+    .get(listingId) as ListingOfferRow | undefined
+}
+
+export interface MemberListingRow {
+  id: number
+  market_no: string
+  goods_id: number
+  created_at: number
+  deal_status: number
+  order_status: number
+  title: string
+  tx_code: string
+  img_url: string
+  single_price_cents: number
+  sold_num: number
+  list_num: number
+  locked_num: number
+}
+
+/** A member's listings, newest first, filtered by listing and deal state (0 / absent: any) and a search text. */
+export function pagedMemberListings(
+  db: Db,
+  memberId: number,
+  filter: { orderStatus: number; dealStatus?: number; words?: string },
+  p: { pageSize: number; offset: number },
+): { rows: MemberListingRow[]; total: number } {
+  const conds = ['l.member_id = ?']
+  const args: unknown[] = [memberId]
+  if (filter.orderStatus) {
+    conds.push('l.order_status = ?')
+    args.push(filter.orderStatus)
+  }
+  if (filter.dealStatus !== undefined) {
+    conds.push('l.deal_status = ?')
+    args.push(filter.dealStatus)
+  }
+  if (filter.words) {
+    conds.push("(g.title LIKE ? ESCAPE '\\' OR g.tx_code LIKE ? ESCAPE '\\' OR l.market_no = ?)")
+    args.push(likePattern(filter.words), likePattern(filter.words), filter.words)
+  }
+  const where = conds.join(' AND ')
+  const rows = db
+    .prepare(`SELECT l.*, g.title, g.tx_code, g.img_url FROM listings l JOIN goods g ON g.id = l.goods_id WHERE ${where} ORDER BY l.id DESC LIMIT ? OFFSET ?`)
+    .all(...args, p.pageSize, p.offset) as MemberListingRow[]
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM listings l JOIN goods g ON g.id = l.goods_id WHERE ${where}`).get(...args) as { n: number }).n
   return { rows, total }
 }

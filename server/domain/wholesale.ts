@@ -221,3 +221,18 @@ export function ipoIssue(
     | { publish_price_cents: number; first_num: number; sold_num: number; buy_min: number; buy_max: number; is_buy: number }
     | undefined
 }
+
+export function memberIpoOrder(db: Db, memberId: number, no: string): IpoOrderRow | undefined {
+  return db.prepare('SELECT * FROM ipo_orders WHERE order_no = ? AND member_id = ?').get(no, memberId) as IpoOrderRow | undefined
+}
+
+export type IpoOrderListRow = IpoOrderRow & { title: string; tx_code: string; img_url: string }
+
+/** A member's wholesale orders, newest first, with how many there are. */
+export function pagedIpoOrders(db: Db, memberId: number, p: { pageSize: number; offset: number }): { rows: IpoOrderListRow[]; total: number } {
+  const rows = db
+    .prepare('SELECT o.*, g.title, g.tx_code, g.img_url FROM ipo_orders o JOIN goods g ON g.id = o.goods_id WHERE o.member_id = ? ORDER BY o.id DESC LIMIT ? OFFSET ?')
+    .all(memberId, p.pageSize, p.offset) as IpoOrderListRow[]
+  const total = (db.prepare('SELECT COUNT(*) AS n FROM ipo_orders WHERE member_id = ?').get(memberId) as { n: number }).n
+  return { rows, total }
+}

@@ -3,14 +3,28 @@ import { id, optInt, optText, page, text } from '../http/input'
 import { op, type OpContext, type Operation } from '../http/ops'
 import type { OperationName } from '../../src/utils/catalogue'
 import { memberBalance } from '../domain/ledger'
-import { maskMobile } from '../domain/members'
+import { maskMobile, memberById } from '../domain/members'
 import { Decline, sellableCount, write } from '../domain/custody'
 import { unlessDeclined } from '../domain/refusal'
 import { cents, timeText, yuan } from '../domain/money'
-import { PAY_BALANCE, PAY_CARD, boughtFromIssue, issueById, purchase, type IpoOrderRow } from '../domain/wholesale'
-import { createListing, createOrder, orderByNo, payOrder, priceBand, removeListing, tradeGoods, type TwoOrderRow } from '../domain/market'
-import { placeBuy, placeSell, revokeInstruction } from '../domain/instructions'
-import { likePattern } from './catalogue'
+import { PAY_BALANCE, PAY_CARD, boughtFromIssue, issueById, memberIpoOrder, pagedIpoOrders, purchase, type IpoOrderRow } from '../domain/wholesale'
+import {
+  createListing,
+  createOrder,
+  listingOffer,
+  orderByNo,
+  pagedMemberListings,
+  pagedTwoOrders,
+  payOrder,
+  priceBand,
+  removeListing,
+  tradeGoods,
+  twoOrderWithGoods,
+  type TwoOrderRow,
+} from '../domain/market'
+import { memberInstruction, pagedInstructions, placeBuy, placeSell, revokeInstruction, type InstructionListRow } from '../domain/instructions'
+import { goodsBrief } from '../domain/goods'
+import { boundCard } from '../domain/cards'
 import { now, times, withTxPassword } from './money-context'
 import { hadRecentTxCheck } from '../domain/txpassword'
 
@@ -35,13 +49,13 @@ const QUANTITY_BAD = '购买数量格式错误'
 const count = (v: unknown, bad: string) => optInt(v, 0, 1_000_000, bad) ?? 0
 
 function ipoOrderOf(ctx: OpContext, no: string): IpoOrderRow {
-  const o = ctx.services.db.prepare('SELECT * FROM ipo_orders WHERE order_no = ? AND member_id = ?').get(no, ctx.memberId) as IpoOrderRow | undefined
+  const o = memberIpoOrder(ctx.services.db, ctx.memberId, no)
   if (!o) refuse('订单不存在')
   return o!
 }
 
 function firstTradeAnswer(ctx: OpContext, o: IpoOrderRow, goods?: { title: string; tx_code: string; img_url: string }) {
-  const g = goods ?? (ctx.services.db.prepare('SELECT title, tx_code, img_url FROM goods WHERE id = ?').get(o.goods_id) as { title: string; tx_code: string; img_url: string })
+  const g = goods ?? goodsBrief(ctx.services.db, o.goods_id)
   return {
     status: o.status === 2 ? FIRST_PAID : o.status === 3 ? FIRST_FAILED : 1,
     errMsg: o.err_msg,
@@ -78,7 +92,7 @@ async function firstTrade(ctx: OpContext) {
 function payWays(ctx: OpContext) {
   const db = ctx.services.db
   const fund = memberBalance(db, ctx.memberId, 'fund')
-  const card = db.prepare('SELECT bct_status FROM bank_cards WHERE member_id = ? AND status = 1').get(ctx.memberId) as { bct_status: number } | undefined
+  const card = boundCard(db, ctx.memberId)
   return [
     { code: PAY_BALANCE, icon: ctx.link('/files/pay/balance.svg'), remark: '余额支付', balance: yuan(fund), status: 1 },
     { code: PAY_CARD, icon: ctx.link('/files/pay/card.svg'), remark: '银行卡协议支付', status: card?.bct_status === 3 ? 1 : 2 },
@@ -100,21 +114,12 @@ function orderDetailOf(o: TwoOrderRow) {
   }
 }
 
-const ORDER_STATE_FILTER: Record<number, string> = { 0: '', 1: 'AND o.status = 1', 2: 'AND o.status = 2', 3: 'AND o.status = 3' }
-
 /** Buy (type 1) or sell (type 2) orders of the shared market: the caller as buyer or as seller. */
 function twoOrdersPage(ctx: OpContext, type: 1 | 2) {
   const p = page(ctx.input)
   const status = optInt(ctx.input.status, 0, 3, '订单状态错误') ?? 0
   const words = optText(ctx.input.keyWords, 50)
-  const who = type === 1 ? 'o.buyer_id' : 'o.seller_id'
-  const where = `${who} = ? ${ORDER_STATE_FILTER[status]} ${words ? "AND (g.title LIKE ? ESCAPE '\\' OR g.tx_code LIKE ? ESCAPE '\\')" : ''}`
-  const args: unknown[] = [ctx.memberId, ...(words ? [likePattern(words), likePattern(words)] : [])]
-  const db = ctx.services.db
-  const rows = db
-    .prepare(`SELECT o.*, g.title, g.tx_code, g.img_url FROM two_orders o JOIN goods g ON g.id = o.goods_id WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
-    .all(...args, p.pageSize, p.offset) as (TwoOrderRow & { title: string; tx_code: string; img_url: string })[]
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM two_orders o JOIN goods g ON g.id = o.goods_id WHERE ${where}`).get(...args) as { n: number }).n
+  const { rows, total } = pagedTwoOrders(ctx.services.db, ctx.memberId, type, status, words, p)
   return {
     list: rows.map((o) => ({
       id: o.id,
@@ -142,31 +147,8 @@ function instructionsPage(ctx: OpContext) {
   const p = page(ctx.input)
   const status = optInt(ctx.input.status, 1, 2, '订单状态错误') ?? 1
   const words = optText(ctx.input.title, 50)
-  const where = `i.member_id = ? AND ${status === 1 ? 'i.status = 1' : 'i.status IN (2, 3)'} ${words ? "AND (g.title LIKE ? ESCAPE '\\' OR g.tx_code LIKE ? ESCAPE '\\')" : ''}`
-  const args: unknown[] = [ctx.memberId, ...(words ? [likePattern(words), likePattern(words)] : [])]
-  const db = ctx.services.db
-  const rows = db
-    .prepare(`SELECT i.*, g.title, g.tx_code FROM trade_instructions i JOIN goods g ON g.id = i.goods_id WHERE ${where} ORDER BY i.id DESC LIMIT ? OFFSET ?`)
-    .all(...args, p.pageSize, p.offset) as InstructionListRow[]
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM trade_instructions i JOIN goods g ON g.id = i.goods_id WHERE ${where}`).get(...args) as { n: number }).n
+  const { rows, total } = pagedInstructions(ctx.services.db, ctx.memberId, status, words, p)
   return { list: rows.map(instructionRecord), total }
-}
-
-interface InstructionListRow {
-  id: number
-  side: number
-  title: string
-  tx_code: string
-  pre_money_cents: number
-  limit_price_cents: number
-  amount: number
-  filled_num: number
-  deal_cents: number
-  fee_cents: number
-  refund_cents: number
-  status: number
-  created_at: number
-  finished_at: number | null
 }
 
 const instructionRecord = (i: InstructionListRow) => ({
@@ -199,11 +181,7 @@ export const tradeOps: Operation[] = [
   op('getAssetHoldByUserId', (ctx) => boughtFromIssue(ctx.services.db, ctx.memberId, id(ctx.input.assetId, '产品不存在'))),
   op('getMyIpoPage', { catchUp: true }, (ctx) => {
     const p = page(ctx.input)
-    const db = ctx.services.db
-    const rows = db
-      .prepare('SELECT o.*, g.title, g.tx_code, g.img_url FROM ipo_orders o JOIN goods g ON g.id = o.goods_id WHERE o.member_id = ? ORDER BY o.id DESC LIMIT ? OFFSET ?')
-      .all(ctx.memberId, p.pageSize, p.offset) as (IpoOrderRow & { title: string; tx_code: string; img_url: string })[]
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM ipo_orders WHERE member_id = ?').get(ctx.memberId) as { n: number }).n
+    const { rows, total } = pagedIpoOrders(ctx.services.db, ctx.memberId, p)
     return {
       list: rows.map((o) => ({
         id: o.id,
@@ -266,12 +244,7 @@ export const tradeOps: Operation[] = [
   // buying from a lot ---------------------------------------------------------------------------
   op('getBuyDetail', (ctx) => {
     const db = ctx.services.db
-    const l = db
-      .prepare(
-        `SELECT l.id, l.market_no, l.goods_id, l.single_price_cents, l.list_num - l.sold_num - l.locked_num AS left_num, l.order_status, m.mobile
-           FROM listings l JOIN members m ON m.id = l.member_id WHERE l.id = ?`,
-      )
-      .get(id(ctx.input.id, '该挂单不存在')) as { id: number; market_no: string; goods_id: number; single_price_cents: number; left_num: number; order_status: number; mobile: string } | undefined
+    const l = listingOffer(db, id(ctx.input.id, '该挂单不存在'))
     if (!l) refuse('该挂单不存在')
     const g = tradeGoods(db, l!.goods_id)!
     return {
@@ -341,40 +314,7 @@ export const tradeOps: Operation[] = [
     const orderStatus = optInt(ctx.input.orderStatus, 0, 2, '上架状态错误') ?? 0
     const dealStatus = optInt(ctx.input.dealStatus, 3, 5, '成交状态错误')
     const words = optText(ctx.input.keyWord, 50)
-    const conds = ['l.member_id = ?']
-    const args: unknown[] = [ctx.memberId]
-    if (orderStatus) {
-      conds.push('l.order_status = ?')
-      args.push(orderStatus)
-    }
-    if (dealStatus !== undefined) {
-      conds.push('l.deal_status = ?')
-      args.push(dealStatus)
-    }
-    if (words) {
-      conds.push("(g.title LIKE ? ESCAPE '\\' OR g.tx_code LIKE ? ESCAPE '\\' OR l.market_no = ?)")
-      args.push(likePattern(words), likePattern(words), words)
-    }
-    const where = conds.join(' AND ')
-    const db = ctx.services.db
-    const rows = db
-      .prepare(`SELECT l.*, g.title, g.tx_code, g.img_url FROM listings l JOIN goods g ON g.id = l.goods_id WHERE ${where} ORDER BY l.id DESC LIMIT ? OFFSET ?`)
-      .all(...args, p.pageSize, p.offset) as {
-      id: number
-      market_no: string
-      goods_id: number
-      created_at: number
-      deal_status: number
-      order_status: number
-      title: string
-      tx_code: string
-      img_url: string
-      single_price_cents: number
-      sold_num: number
-      list_num: number
-      locked_num: number
-    }[]
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM listings l JOIN goods g ON g.id = l.goods_id WHERE ${where}`).get(...args) as { n: number }).n
+    const { rows, total } = pagedMemberListings(ctx.services.db, ctx.memberId, { orderStatus, dealStatus, words }, p)
     return {
       list: rows.map((l) => ({
         id: l.id,
@@ -403,18 +343,14 @@ export const tradeOps: Operation[] = [
     const type = optInt(ctx.input.type, 1, 2, '订单类型错误')
     const db = ctx.services.db
     if (type === undefined) {
-      const i = db.prepare('SELECT i.*, g.title, g.tx_code, g.img_url FROM trade_instructions i JOIN goods g ON g.id = i.goods_id WHERE i.id = ? AND i.member_id = ?').get(orderId, ctx.memberId) as
-        | (InstructionListRow & { img_url: string })
-        | undefined
+      const i = memberInstruction(db, ctx.memberId, orderId)
       if (!i) refuse('订单不存在')
       const r = instructionRecord(i!)
       return { ...r, assetUrl: ctx.link(i!.img_url), assetTitle: i!.title, assetCode: i!.tx_code, setPrice: r.limitPrice, sellPhone: '指导价待交易数仓', orderNo: `TI${i!.id}`, reason: i!.status === 3 ? '用户撤销' : '' }
     }
-    const o = db.prepare('SELECT o.*, g.title, g.tx_code, g.img_url FROM two_orders o JOIN goods g ON g.id = o.goods_id WHERE o.id = ?').get(orderId) as
-      | (TwoOrderRow & { title: string; tx_code: string; img_url: string })
-      | undefined
+    const o = twoOrderWithGoods(db, orderId)
     if (!o || (type === 1 ? o.buyer_id : o.seller_id) !== ctx.memberId) refuse('订单不存在')
-    const other = db.prepare('SELECT mobile FROM members WHERE id = ?').get(type === 1 ? o!.seller_id : o!.buyer_id) as { mobile: string }
+    const other = memberById(db, type === 1 ? o!.seller_id : o!.buyer_id)!
     return {
       id: o!.id,
       orderNo: o!.order_no,
