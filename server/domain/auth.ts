@@ -56,3 +56,29 @@ export function abilityOf(db: Db, memberId: number, now: number) {
   const bankcar = db.prepare('SELECT 1 FROM bank_cards WHERE member_id = ? AND status = 1').get(memberId) !== undefined
   return { auth: auth.status === 2, evaluation, payPwd: m.tx_pwd_hash !== null, bankcar }
 }
+
+/** Whether another member's authentication, under review or approved, carries this id number. */
+export function idNumberTakenByOther(db: Db, memberId: number, idNumber: string): boolean {
+  return db.prepare('SELECT 1 FROM member_auth WHERE id_number = ? AND member_id <> ? AND status IN (1, 2)').get(idNumber, memberId) !== undefined
+}
+
+export interface AuthSubmission {
+  realName: string
+  email: string
+  idNumber: string
+  imagePath: string
+  frontFileId: number
+}
+
+/** Puts a submission under review, to be decided at `decideAt`. */
+export function submitAuth(db: Db, memberId: number, s: AuthSubmission, now: number, decideAt: number): void {
+  db.prepare(
+    `UPDATE member_auth SET status = 1, real_name = ?, email = ?, id_type = 1, id_number = ?, image_url = ?, front_file_id = ?, reason = '',
+       submitted_at = ?, decide_at = ?, decided_at = NULL WHERE member_id = ?`,
+  ).run(s.realName, s.email, s.idNumber, s.imagePath, s.frontFileId, now, decideAt, memberId)
+}
+
+/** Back to "not submitted", so the member may submit again. */
+export function resetAuth(db: Db, memberId: number): void {
+  db.prepare(`UPDATE member_auth SET status = 5, reason = '' WHERE member_id = ?`).run(memberId)
+}

@@ -254,3 +254,8 @@ export function pagedUnitTransfers(db: Db, unitId: number, p: { pageSize: number
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM unit_transfers WHERE unit_id = ? AND kind <> 'pickup'`).get(unitId) as { n: number }).n
   return { rows, total }
 }
+
+/** Units of a member's holdings that keep the account open (states 1, 2 and 4). */
+export function unitsStillHeld(db: Db, memberId: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM units u JOIN holdings h ON h.id = u.holding_id WHERE h.member_id = ? AND u.status IN (1, 2, 4)').get(memberId) as { n: number }).n
+}

@@ -67,3 +67,8 @@ export function post(db: Db, postings: Posting[], options: PostOptions): string 
   }
   return txn
 }
+
+/** The sum of all a member's account balances, in cents. */
+export function totalMemberBalance(db: Db, memberId: number): number {
+  return (db.prepare('SELECT COALESCE(SUM(balance_cents), 0) AS c FROM accounts WHERE member_id = ?').get(memberId) as { c: number }).c
+}

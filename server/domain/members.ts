@@ -43,3 +43,29 @@ export function memberById(db: Db, id: number): MemberRow | undefined {
 export function memberByMobile(db: Db, mobile: string): MemberRow | undefined {
   return db.prepare('SELECT * FROM members WHERE mobile = ?').get(mobile) as MemberRow | undefined
 }
+
+/** A new trade password, with its failure count and lock cleared. */
+export function setTradePasswordHash(db: Db, memberId: number, hash: string): void {
+  db.prepare('UPDATE members SET tx_pwd_hash = ?, tx_pwd_failures = 0, tx_pwd_locked_until = NULL WHERE id = ?').run(hash, memberId)
+}
+
+/** A changed trade password; the check of the old one that allowed it is used up. */
+export function changeTradePasswordHash(db: Db, memberId: number, hash: string): void {
+  db.prepare('UPDATE members SET tx_pwd_hash = ?, tx_pwd_verified_at = NULL, tx_pwd_failures = 0 WHERE id = ?').run(hash, memberId)
+}
+
+export function setNickname(db: Db, memberId: number, nickname: string): void {
+  db.prepare('UPDATE members SET nickname = ? WHERE id = ?').run(nickname, memberId)
+}
+
+export function setAvatar(db: Db, memberId: number, path: string): void {
+  db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(path, memberId)
+}
+
+export function setMobile(db: Db, memberId: number, mobile: string): void {
+  db.prepare('UPDATE members SET mobile = ? WHERE id = ?').run(mobile, memberId)
+}
+
+export function cancelMember(db: Db, memberId: number, now: number): void {
+  db.prepare('UPDATE members SET status = 2, cancelled_at = ? WHERE id = ?').run(now, memberId)
+}

@@ -3,8 +3,24 @@ import type { Db } from '../db'
 import { refuse, Refusal } from '../domain/refusal'
 import { bool, id, isDisplayText, isEmail, isIdCard, isTel, mobile, optInt, optText, text } from '../http/input'
 import { op, type OpContext, type Operation } from '../http/ops'
-import { abilityOf, settleAuth } from '../domain/auth'
-import { createMember, memberById, memberByMobile, type MemberRow } from '../domain/members'
+import { abilityOf, idNumberTakenByOther, resetAuth, settleAuth, submitAuth } from '../domain/auth'
+import {
+  cancelMember,
+  changeTradePasswordHash,
+  createMember,
+  memberById,
+  memberByMobile,
+  setAvatar,
+  setMobile,
+  setNickname,
+  setTradePasswordHash,
+  type MemberRow,
+} from '../domain/members'
+import { insertTicket, liveTicket, markTicketIdentityOk, useTicket } from '../domain/verifications'
+import { clearDefaultAddress, countAddresses, defaultAddress, hasAddress, insertAddress, listAddresses, updateAddress } from '../domain/addresses'
+import { boundCard } from '../domain/cards'
+import { totalMemberBalance } from '../domain/ledger'
+import { unitsStillHeld } from '../domain/custody'
 import { hashSecret, verifySecret } from '../domain/secrets'
 import { isTradePassword } from '../domain/txpassword'
 import { claimUploadLink } from '../domain/uploads'
@@ -41,32 +57,8 @@ function ownMobile(ctx: OpContext, v: unknown, msg = '手机号与当前账号�
 
 function newTicket(db: Db, memberId: number, purpose: string, mobileNo: string, now: number): string {
   const ticket = crypto.randomBytes(18).toString('base64url')
-  db.prepare('INSERT INTO verifications (id, member_id, purpose, mobile, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    ticket,
-    memberId,
-    purpose,
-    mobileNo,
-    now,
-    now + TICKET_TTL_MS,
-  )
+  insertTicket(db, ticket, memberId, purpose, mobileNo, now, now + TICKET_TTL_MS)
   return ticket
-}
-
-interface Ticket {
-  id: string
-  mobile: string
-  identity_ok_at: number | null
-}
-
-function liveTicket(db: Db, memberId: number, purpose: string, ticketId: string | undefined, now: number): Ticket | undefined {
-  if (ticketId) {
-    return db
-      .prepare('SELECT id, mobile, identity_ok_at FROM verifications WHERE id = ? AND member_id = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?')
-      .get(ticketId, memberId, purpose, now) as Ticket | undefined
-  }
-  return db
-    .prepare('SELECT id, mobile, identity_ok_at FROM verifications WHERE member_id = ? AND purpose = ? AND used_at IS NULL AND expires_at > ? ORDER BY created_at DESC LIMIT 1')
-    .get(memberId, purpose, now) as Ticket | undefined
 }
 
 function newTradePassword(ctx: OpContext): string {
@@ -95,8 +87,8 @@ const maskId = (s: string) => (s.length > 8 ? `${s.slice(0, 4)}${'*'.repeat(s.le
 function spendTicketForPassword(ctx: OpContext, ticketId: string, plain: string, now: number): void {
   const { db, txPasswords } = ctx.services
   db.transaction(() => {
-    db.prepare('UPDATE verifications SET used_at = ? WHERE id = ?').run(now, ticketId)
-    db.prepare('UPDATE members SET tx_pwd_hash = ?, tx_pwd_failures = 0, tx_pwd_locked_until = NULL WHERE id = ?').run(txPasswords.hash(plain), ctx.memberId)
+    useTicket(db, ticketId, now)
+    setTradePasswordHash(db, ctx.memberId, txPasswords.hash(plain))
   })()
 }
 
@@ -144,7 +136,7 @@ export const memberOps: Operation[] = [
     const { db, clock } = ctx.services
     const a = settleAuth(db, ctx.memberId, clock())
     const m = me(ctx)
-    const bankStatus = db.prepare('SELECT 1 FROM bank_cards WHERE member_id = ? AND status = 1').get(ctx.memberId) !== undefined
+    const bankStatus = boundCard(db, ctx.memberId) !== undefined
     return { status: a.status, reason: a.reason, isAuth: a.status === 2, userType: m.user_type, bankStatus }
   }),
   op('getPersonInfo', (ctx) => {
@@ -177,21 +169,17 @@ export const memberOps: Operation[] = [
     if (!isIdCard(idNumber)) refuse('请确认身份证号是否正确')
     const imageUrl = text(ctx.input.imageUrl, '请上传您的身份证人像面照片', 500)
     const now = clock()
-    const taken = db.prepare('SELECT 1 FROM member_auth WHERE id_number = ? AND member_id <> ? AND status IN (1, 2)').get(idNumber, ctx.memberId)
-    if (taken) refuse('该证件号已被其他账号认证')
+    if (idNumberTakenByOther(db, ctx.memberId, idNumber)) refuse('该证件号已被其他账号认证')
     const file = claimUploadLink(db, ctx.memberId, imageUrl, 'idcard', now)
     if (!file) refuse('请上传您的身份证人像面照片')
-    db.prepare(
-      `UPDATE member_auth SET status = 1, real_name = ?, email = ?, id_type = 1, id_number = ?, image_url = ?, front_file_id = ?, reason = '',
-         submitted_at = ?, decide_at = ?, decided_at = NULL WHERE member_id = ?`,
-    ).run(realName, email, idNumber, file!.path, file!.id, now, now + settings.authApproveDelayMs, ctx.memberId)
+    submitAuth(db, ctx.memberId, { realName, email, idNumber, imagePath: file!.path, frontFileId: file!.id }, now, now + settings.authApproveDelayMs)
     return true
   }),
   op('handleRefreshAuth', (ctx) => {
     const a = settleAuth(ctx.services.db, ctx.memberId, ctx.services.clock())
     if (a.status === 2) refuse('您已完成实名认证')
     if (a.status === 1) refuse('实名认证审核中，请耐心等待')
-    ctx.services.db.prepare(`UPDATE member_auth SET status = 5, reason = '' WHERE member_id = ?`).run(ctx.memberId)
+    resetAuth(ctx.services.db, ctx.memberId)
     return true
   }),
   op('getPicandname', (ctx) => {
@@ -204,13 +192,13 @@ export const memberOps: Operation[] = [
   op('updateUsername', (ctx) => {
     const nickname = text(ctx.input.nickname, '请输入昵称', 15, '昵称长度不能超过15个字')
     if (!isDisplayText(nickname)) refuse('昵称包含不支持的字符')
-    ctx.services.db.prepare('UPDATE members SET nickname = ? WHERE id = ?').run(nickname, ctx.memberId)
+    setNickname(ctx.services.db, ctx.memberId, nickname)
     return true
   }),
   op('updateUserpic', (ctx) => {
     const file = claimUploadLink(ctx.services.db, ctx.memberId, text(ctx.input.avatar, '请上传头像图片', 500), 'avatar', ctx.services.clock())
     if (!file) refuse('请上传头像图片')
-    ctx.services.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(file!.path, ctx.memberId)
+    setAvatar(ctx.services.db, ctx.memberId, file!.path)
     return true
   }),
 
@@ -232,7 +220,7 @@ export const memberOps: Operation[] = [
     const a = settleAuth(db, ctx.memberId, now)
     if (a.status !== 2) refuse('请先完成实名认证')
     if (a.real_name !== realName || a.id_number.toUpperCase() !== idNumber) refuse('姓名或身份证号与实名信息不一致')
-    db.prepare('UPDATE verifications SET identity_ok_at = ? WHERE id = ?').run(now, ticket!.id)
+    markTicketIdentityOk(db, ticket!.id, now)
     return true
   }),
   op('setTXPassword', (ctx) => {
@@ -261,7 +249,7 @@ export const memberOps: Operation[] = [
     if (m.tx_pwd_verified_at === null || now - m.tx_pwd_verified_at > TX_CHANGE_WINDOW_MS) refuse('请先验证原安全密码')
     const plain = newTradePassword(ctx)
     // the check of the current password is used up by this change
-    db.prepare('UPDATE members SET tx_pwd_hash = ?, tx_pwd_verified_at = NULL, tx_pwd_failures = 0 WHERE id = ?').run(ctx.services.txPasswords.hash(plain), ctx.memberId)
+    changeTradePasswordHash(db, ctx.memberId, ctx.services.txPasswords.hash(plain))
     return true
   }),
 
@@ -284,8 +272,8 @@ export const memberOps: Operation[] = [
     if (memberByMobile(db, m)) refuse('该手机号已被注册')
     sms.verify(m, 8, code)
     db.transaction(() => {
-      db.prepare('UPDATE verifications SET used_at = ? WHERE id = ?').run(now, ticket!.id)
-      db.prepare('UPDATE members SET mobile = ? WHERE id = ?').run(m, ctx.memberId)
+      useTicket(db, ticket!.id, now)
+      setMobile(db, ctx.memberId, m)
     })()
     return true
   }),
@@ -296,30 +284,20 @@ export const memberOps: Operation[] = [
     if ((optInt(ctx.input.scene, 0, 99, '短信场景错误') ?? 10) !== 10) refuse('短信场景错误')
     sms.verify(m, 10, code)
     const reasons: string[] = []
-    const money = db.prepare('SELECT COALESCE(SUM(balance_cents), 0) AS c FROM accounts WHERE member_id = ?').get(ctx.memberId) as { c: number }
-    if (money.c > 0) reasons.push('账户余额未全部提现')
-    const held = db.prepare('SELECT COUNT(*) AS n FROM units u JOIN holdings h ON h.id = u.holding_id WHERE h.member_id = ? AND u.status IN (1, 2, 4)').get(ctx.memberId) as { n: number }
-    if (held.n > 0) reasons.push('仍有持仓藏品未提取或转让')
+    if (totalMemberBalance(db, ctx.memberId) > 0) reasons.push('账户余额未全部提现')
+    if (unitsStillHeld(db, ctx.memberId) > 0) reasons.push('仍有持仓藏品未提取或转让')
     // money or goods still on their way could no longer reach a cancelled account
     for (const reason of openObligations(db, ctx.memberId)) if (!reasons.includes(reason)) reasons.push(reason)
     if (reasons.length) throw new Refusal(400, `注销失败：${reasons.join('；')}`, { reasons })
-    db.prepare('UPDATE members SET status = 2, cancelled_at = ? WHERE id = ?').run(clock(), ctx.memberId)
+    cancelMember(db, ctx.memberId, clock())
     tokens.revokeMember(ctx.memberId, 'account cancelled')
     return true
   }),
 
   // addresses -------------------------------------------------------------------------------------
-  op('getAddressList', (ctx) =>
-    (
-      ctx.services.db
-        .prepare('SELECT * FROM addresses WHERE member_id = ? AND deleted_at IS NULL ORDER BY is_default DESC, id DESC')
-        .all(ctx.memberId) as Record<string, unknown>[]
-    ).map(addressRecord),
-  ),
+  op('getAddressList', (ctx) => listAddresses(ctx.services.db, ctx.memberId).map(addressRecord)),
   op('getAddressDefault', (ctx) => {
-    const row = ctx.services.db.prepare('SELECT * FROM addresses WHERE member_id = ? AND deleted_at IS NULL AND is_default = 1').get(ctx.memberId) as
-      | Record<string, unknown>
-      | undefined
+    const row = defaultAddress(ctx.services.db, ctx.memberId)
     return row ? addressRecord(row) : null
   }),
   op('createAddress', (ctx) => {
@@ -327,16 +305,11 @@ export const memberOps: Operation[] = [
     const a = addressFields(ctx)
     return db
       .transaction(() => {
-        const count = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ? AND deleted_at IS NULL').get(ctx.memberId) as { n: number }).n
+        const count = countAddresses(db, ctx.memberId)
         if (count >= MAX_ADDRESSES) refuse('最多只能添加10个地址')
         const isDefault = a.isDefault || count === 0
-        if (isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE member_id = ?').run(ctx.memberId)
-        const newId = db
-          .prepare(
-            'INSERT INTO addresses (member_id, name, mobile, sex, area_id, area_name, detail_address, is_default, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-          )
-          .run(ctx.memberId, a.name, a.mobile, a.sex, a.areaId, a.areaName, a.detailAddress, isDefault ? 1 : 0, clock()).lastInsertRowid
-        return Number(newId)
+        if (isDefault) clearDefaultAddress(db, ctx.memberId)
+        return insertAddress(db, ctx.memberId, a, isDefault, clock())
       })
       .immediate()
   }),
@@ -345,22 +318,9 @@ export const memberOps: Operation[] = [
     const addressId = id(ctx.input.id, '地址不存在')
     const a = addressFields(ctx)
     db.transaction(() => {
-      const row = db.prepare('SELECT is_default FROM addresses WHERE id = ? AND member_id = ? AND deleted_at IS NULL').get(addressId, ctx.memberId) as
-        | { is_default: number }
-        | undefined
-      if (!row) refuse('地址不存在')
-      if (a.isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE member_id = ? AND id <> ?').run(ctx.memberId, addressId)
-      db.prepare('UPDATE addresses SET name = ?, mobile = ?, sex = ?, area_id = ?, area_name = ?, detail_address = ?, is_default = ? WHERE id = ? AND member_id = ?').run(
-        a.name,
-        a.mobile,
-        a.sex,
-        a.areaId,
-        a.areaName,
-        a.detailAddress,
-        a.isDefault ? 1 : 0,
-        addressId,
-        ctx.memberId,
-      )
+      if (!hasAddress(db, ctx.memberId, addressId)) refuse('地址不存在')
+      if (a.isDefault) clearDefaultAddress(db, ctx.memberId, addressId)
+      updateAddress(db, ctx.memberId, addressId, a, a.isDefault)
     }).immediate()
     return true
   }),
