@@ -82,3 +82,9 @@ export function submitAuth(db: Db, memberId: number, s: AuthSubmission, now: num
 export function resetAuth(db: Db, memberId: number): void {
   db.prepare(`UPDATE member_auth SET status = 5, reason = '' WHERE member_id = ?`).run(memberId)
 }
+
+/** The member's authentication status, if there is a record. */
+export function authStatus(db: Db, memberId: number): number | undefined {
+  const a = db.prepare('SELECT status FROM member_auth WHERE member_id = ?').get(memberId) as { status: number } | undefined
+  return a?.status
+}

@@ -64,3 +64,72 @@ export interface CardRow {
 /** The member's bound card, if any. */
 export const boundCard = (db: Db, memberId: number) =>
   db.prepare('SELECT * FROM bank_cards WHERE member_id = ? AND status = 1').get(memberId) as CardRow | undefined
+
+export interface CardVerificationRow {
+  id: string
+  card_no: string
+  bank_name: string
+  card_type: string
+  mobile: string
+}
+
+/** A card checked for binding, waiting for the SMS code. */
+export function insertCardVerification(db: Db, verifyId: string, memberId: number, card: { cardNo: string; bank: string; kind: string; mobile: string }, now: number, expiresAt: number): void {
+  db.prepare('INSERT INTO card_verifications (id, member_id, card_no, bank_name, card_type, mobile, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+    verifyId,
+    memberId,
+    card.cardNo,
+    card.bank,
+    card.kind,
+    card.mobile,
+    now,
+    expiresAt,
+  )
+}
+
+export function liveCardVerification(db: Db, memberId: number, verifyId: string, now: number): CardVerificationRow | undefined {
+  return db.prepare('SELECT * FROM card_verifications WHERE id = ? AND member_id = ? AND used_at IS NULL AND expires_at > ?').get(verifyId, memberId, now) as CardVerificationRow | undefined
+}
+
+export function useCardVerification(db: Db, verifyId: string, now: number): void {
+  db.prepare('UPDATE card_verifications SET used_at = ? WHERE id = ?').run(now, verifyId)
+}
+
+/** Binds a verified card, agreement payment not open. */
+export function bindVerifiedCard(db: Db, memberId: number, v: CardVerificationRow, branch: string, now: number): void {
+  db.prepare('INSERT INTO bank_cards (member_id, card_no, bank_name, card_type, mobile, branch, bct_status, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, 1, ?)').run(
+    memberId,
+    v.card_no,
+    v.bank_name,
+    v.card_type,
+    v.mobile,
+    branch,
+    now,
+  )
+}
+
+/** Binds a replacement card, agreement payment not open. */
+export function bindReplacementCard(
+  db: Db,
+  memberId: number,
+  c: { cardNo: string; bank: string; kind: string; mobile: string; branch: string; province: string; city: string },
+  now: number,
+): void {
+  db.prepare(
+    'INSERT INTO bank_cards (member_id, card_no, bank_name, card_type, mobile, branch, province, city, bct_status, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, 1, ?)',
+  ).run(memberId, c.cardNo, c.bank, c.kind, c.mobile, c.branch, c.province, c.city, now)
+}
+
+export function unbindCard(db: Db, cardId: number, now: number): void {
+  db.prepare('UPDATE bank_cards SET status = 0, unbound_at = ? WHERE id = ?').run(now, cardId)
+}
+
+/** Agreement payment: 1 closed, 2 waiting for the SMS code, 3 open. */
+export function setAgreementStatus(db: Db, cardId: number, status: 1 | 2): void {
+  db.prepare('UPDATE bank_cards SET bct_status = ? WHERE id = ?').run(status, cardId)
+}
+
+/** Opens agreement payment on a card still bound. */
+export function openAgreement(db: Db, cardId: number): void {
+  db.prepare('UPDATE bank_cards SET bct_status = 3 WHERE id = ? AND status = 1').run(cardId)
+}

@@ -72,3 +72,21 @@ export function post(db: Db, postings: Posting[], options: PostOptions): string 
 export function totalMemberBalance(db: Db, memberId: number): number {
   return (db.prepare('SELECT COALESCE(SUM(balance_cents), 0) AS c FROM accounts WHERE member_id = ?').get(memberId) as { c: number }).c
 }
+
+export interface LedgerEntryRow {
+  id: number
+  kind: string
+  memo: string
+  amount_cents: number
+  created_at: number
+}
+
+/** An account's credits ('in') or debits ('out'), newest first, with how many there are. */
+export function pagedLedgerEntries(db: Db, accountId: number, side: 'in' | 'out', p: { pageSize: number; offset: number }): { rows: LedgerEntryRow[]; total: number } {
+  const sign = side === 'in' ? '>' : '<'
+  const rows = db
+    .prepare(`SELECT id, kind, memo, amount_cents, created_at FROM ledger_entries WHERE account_id = ? AND amount_cents ${sign} 0 ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(accountId, p.pageSize, p.offset) as LedgerEntryRow[]
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ledger_entries WHERE account_id = ? AND amount_cents ${sign} 0`).get(accountId) as { n: number }).n
+  return { rows, total }
+}

@@ -404,3 +404,26 @@ export function pagedMemberListings(
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM listings l JOIN goods g ON g.id = l.goods_id WHERE ${where}`).get(...args) as { n: number }).n
   return { rows, total }
 }
+
+export interface MemberTradeRow {
+  id: number
+  goods_id: number
+  title: string
+  tx_code: string
+  num: number
+  price_cents: number
+  buyer_id: number
+  created_at: number
+}
+
+/** Trades a member bought or sold in, newest first, with how many there are. */
+export function pagedMemberTrades(db: Db, memberId: number, p: { pageSize: number; offset: number }): { rows: MemberTradeRow[]; total: number } {
+  const rows = db
+    .prepare(
+      `SELECT t.id, t.goods_id, g.title, g.tx_code, t.num, t.price_cents, t.buyer_id, t.created_at FROM trades t JOIN goods g ON g.id = t.goods_id
+        WHERE t.buyer_id = ? OR t.seller_id = ? ORDER BY t.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(memberId, memberId, p.pageSize, p.offset) as MemberTradeRow[]
+  const total = (db.prepare('SELECT COUNT(*) AS n FROM trades WHERE buyer_id = ? OR seller_id = ?').get(memberId, memberId) as { n: number }).n
+  return { rows, total }
+}

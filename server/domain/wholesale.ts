@@ -236,3 +236,13 @@ export function pagedIpoOrders(db: Db, memberId: number, p: { pageSize: number; 
   const total = (db.prepare('SELECT COUNT(*) AS n FROM ipo_orders WHERE member_id = ?').get(memberId) as { n: number }).n
   return { rows, total }
 }
+
+/** The issues a member has a paid wholesale order of, by goods. */
+export function issuesBoughtBy(db: Db, memberId: number): { title: string; tx_code: string; first_num: number; sold_num: number; is_buy: number }[] {
+  return db
+    .prepare(
+      `SELECT g.title, g.tx_code, i.first_num, i.sold_num, i.is_buy FROM ipo_issues i JOIN goods g ON g.id = i.goods_id
+        WHERE i.goods_id IN (SELECT goods_id FROM ipo_orders WHERE member_id = ? AND status = 2) ORDER BY i.goods_id`,
+    )
+    .all(memberId) as { title: string; tx_code: string; first_num: number; sold_num: number; is_buy: number }[]
+}

@@ -3,11 +3,35 @@ import type { Db } from '../db'
 import { refuse } from '../domain/refusal'
 import { id, int, isMobile, optText, page, text } from '../http/input'
 import { op, type OpContext, type Operation } from '../http/ops'
-import { memberAccount, memberBalance, platformAccount, post } from '../domain/ledger'
+import { memberAccount, memberBalance, pagedLedgerEntries, platformAccount, post } from '../domain/ledger'
 import { maskMobile } from '../domain/members'
 import { Decline, write } from '../domain/custody'
 import { cents, timeText, yuan, yuanText } from '../domain/money'
-import { boundCard, type CardRow } from '../domain/cards'
+import {
+  bindReplacementCard,
+  bindVerifiedCard,
+  boundCard,
+  insertCardVerification,
+  liveCardVerification,
+  openAgreement,
+  setAgreementStatus,
+  unbindCard,
+  useCardVerification,
+  type CardRow,
+} from '../domain/cards'
+import {
+  insertRecharge,
+  insertTransfer,
+  insertWithdrawal,
+  moneyRecordSum,
+  openWithdrawalsToCard,
+  pagedMoneyRecords,
+  pagedTransfers,
+  pendingCents,
+} from '../domain/payments'
+import { authStatus } from '../domain/auth'
+import { pagedMemberTrades } from '../domain/market'
+import { issuesBoughtBy } from '../domain/wholesale'
 import { COLLECTION_ACCOUNT, SCENE_AGREEMENT, SCENE_BIND, SCENE_REPLACE, cardDisplay, lookUpCard } from '../domain/cards'
 import { money, now, withTxPassword } from './money-context'
 import { unlessDeclined } from '../domain/refusal'
@@ -31,16 +55,6 @@ async function withPasswordAndCard<T>(ctx: OpContext, cipher: unknown, noCard: s
 export const maskCard = (no: string) => `${no.slice(0, 6)}${'*'.repeat(Math.max(0, no.length - 10))}${no.slice(-4)}`
 
 const balance = memberBalance
-
-/** Money in transit: card payments not yet settled and withdrawals being handled. */
-function pendingCents(db: Db, memberId: number): number {
-  const q = (sql: string) => (db.prepare(sql).get(memberId) as { n: number }).n
-  return (
-    q('SELECT COALESCE(SUM(total_cents), 0) AS n FROM ipo_orders WHERE member_id = ? AND status = 1') +
-    q('SELECT COALESCE(SUM(money_cents + fee_cents), 0) AS n FROM two_orders WHERE buyer_id = ? AND status = 1 AND pay_status = 1') +
-    q('SELECT COALESCE(SUM(amount_cents), 0) AS n FROM withdrawals WHERE member_id = ? AND status = 1')
-  )
-}
 
 function cardNo(v: unknown): string {
   const s = text(v, '请输入银行卡卡号', 40).replace(/\s+/g, '')
@@ -77,8 +91,7 @@ const kindOfTransfer = (v: unknown): 1 | 2 => {
 }
 
 function requireAuthPassed(db: Db, memberId: number): void {
-  const a = db.prepare('SELECT status FROM member_auth WHERE member_id = ?').get(memberId) as { status: number } | undefined
-  if (!a || a.status !== 2) refuse('请先完成实名认证')
+  if (authStatus(db, memberId) !== 2) refuse('请先完成实名认证')
 }
 
 export const accountOps: Operation[] = [
@@ -101,11 +114,7 @@ export const accountOps: Operation[] = [
     const type = int(ctx.input.type ?? 1, 1, 2, '类型错误')
     const db = ctx.services.db
     const account = memberAccount(db, ctx.memberId, 'fund')
-    const sign = type === 1 ? '>' : '<'
-    const rows = db
-      .prepare(`SELECT id, kind, memo, amount_cents, created_at FROM ledger_entries WHERE account_id = ? AND amount_cents ${sign} 0 ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(account, p.pageSize, p.offset) as { id: number; kind: string; memo: string; amount_cents: number; created_at: number }[]
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM ledger_entries WHERE account_id = ? AND amount_cents ${sign} 0`).get(account) as { n: number }).n
+    const { rows, total } = pagedLedgerEntries(db, account, type === 1 ? 'in' : 'out', p)
     return {
       list: rows.map((r) => ({ id: r.id, businessTadeType: r.memo || LEDGER_TEXT[r.kind] || r.kind, creatTime: timeText(r.created_at), amount: yuan(Math.abs(r.amount_cents)) })),
       total,
@@ -127,7 +136,7 @@ export const accountOps: Operation[] = [
       const card = boundCard(db, ctx.memberId)
       if (!card || card.id !== cardId) return new Decline('请使用已绑定的银行卡充值')
       const t = now(ctx)
-      const rid = Number(db.prepare('INSERT INTO recharges (member_id, card_id, amount_cents, status, created_at, confirmed_at) VALUES (?, ?, ?, 2, ?, ?)').run(ctx.memberId, card.id, amount, t, t).lastInsertRowid)
+      const rid = insertRecharge(db, ctx.memberId, card.id, amount, t)
       post(db, [{ accountId: platformAccount(db, 'external'), amount: -amount }, { accountId: memberAccount(db, ctx.memberId, 'fund'), amount }], {
         kind: 'recharge', refType: 'recharge', refId: rid, memo: '银行转账充值', now: t,
       })
@@ -137,22 +146,12 @@ export const accountOps: Operation[] = [
   op('getChargeRecorde', { catchUp: true }, (ctx) => {
     const p = page(ctx.input)
     const type = int(ctx.input.type ?? 1, 1, 2, '类型错误')
-    const table = type === 1 ? 'recharges' : 'withdrawals'
-    const db = ctx.services.db
-    const rows = db.prepare(`SELECT id, amount_cents, status, created_at FROM ${table} WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`).all(ctx.memberId, p.pageSize, p.offset) as {
-      id: number
-      amount_cents: number
-      status: number
-      created_at: number
-    }[]
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE member_id = ?`).get(ctx.memberId) as { n: number }).n
+    const { rows, total } = pagedMoneyRecords(ctx.services.db, ctx.memberId, type === 1 ? 'recharge' : 'withdrawal', p)
     return { list: rows.map((r) => ({ id: r.id, createTime: r.created_at, status: type === 1 ? rechargeState(r.status) : withdrawState(r.status), recordMoney: yuan(r.amount_cents) })), total }
   }),
   op('getChargeAmount', (ctx) => {
     const type = int(ctx.input.type ?? 1, 1, 2, '类型错误')
-    const table = type === 1 ? 'recharges' : 'withdrawals'
-    // failed records moved no money, so they are left out of the sum
-    const n = (ctx.services.db.prepare(`SELECT COALESCE(SUM(amount_cents), 0) AS n FROM ${table} WHERE member_id = ? AND status <> 3`).get(ctx.memberId) as { n: number }).n
+    const n = moneyRecordSum(ctx.services.db, ctx.memberId, type === 1 ? 'recharge' : 'withdrawal')
     return { total: yuan(n) }
   }),
 
@@ -182,11 +181,7 @@ export const accountOps: Operation[] = [
       const fund = memberAccount(db, ctx.memberId, 'fund')
       if (balance(db, ctx.memberId, 'fund') < amount + m.withdrawFeeCents) return new Decline('提现金额超出可提现金额')
       const t = now(ctx)
-      const wid = Number(
-        db
-          .prepare('INSERT INTO withdrawals (member_id, card_id, amount_cents, fee_cents, status, created_at, complete_at) VALUES (?, ?, ?, ?, 1, ?, ?)')
-          .run(ctx.memberId, card.id, amount, m.withdrawFeeCents, t, t + m.withdrawDelayMs).lastInsertRowid,
-      )
+      const wid = insertWithdrawal(db, ctx.memberId, card.id, amount, m.withdrawFeeCents, t, t + m.withdrawDelayMs)
       post(
         db,
         [
@@ -214,7 +209,7 @@ export const accountOps: Operation[] = [
       const from = type === 1 ? 'fund' : 'trade'
       if (balance(db, ctx.memberId, from) < amount) return new Decline('超出最多可转金额')
       const t = now(ctx)
-      const tid = Number(db.prepare('INSERT INTO transfers (member_id, type, amount_cents, created_at) VALUES (?, ?, ?, ?)').run(ctx.memberId, type, amount, t).lastInsertRowid)
+      const tid = insertTransfer(db, ctx.memberId, type, amount, t)
       const fund = memberAccount(db, ctx.memberId, 'fund')
       const trade = memberAccount(db, ctx.memberId, 'trade')
       post(db, [{ accountId: type === 1 ? fund : trade, amount: -amount }, { accountId: type === 1 ? trade : fund, amount }], {
@@ -225,14 +220,7 @@ export const accountOps: Operation[] = [
   }),
   op('getRowingRecord', (ctx) => {
     const p = page(ctx.input)
-    const db = ctx.services.db
-    const rows = db.prepare('SELECT id, type, amount_cents, created_at FROM transfers WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(ctx.memberId, p.pageSize, p.offset) as {
-      id: number
-      type: number
-      amount_cents: number
-      created_at: number
-    }[]
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM transfers WHERE member_id = ?').get(ctx.memberId) as { n: number }).n
+    const { rows, total } = pagedTransfers(ctx.services.db, ctx.memberId, p)
     return { list: rows.map((r) => ({ id: r.id, type: r.type, createTime: r.created_at, fundMoney: yuan(r.amount_cents) })), total }
   }),
 
@@ -241,28 +229,14 @@ export const accountOps: Operation[] = [
   op('getTradeAccountDetail', (ctx) => unitsPage(ctx, id(ctx.input.holdId, '持仓不存在'), page(ctx.input, 20))),
   op('getTradeAccountHistoryPage', (ctx) => {
     const p = page(ctx.input)
-    const db = ctx.services.db
-    const rows = db
-      .prepare(
-        `SELECT t.id, t.goods_id, g.title, g.tx_code, t.num, t.price_cents, t.buyer_id, t.created_at FROM trades t JOIN goods g ON g.id = t.goods_id
-          WHERE t.buyer_id = ? OR t.seller_id = ? ORDER BY t.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(ctx.memberId, ctx.memberId, p.pageSize, p.offset) as { id: number; goods_id: number; title: string; tx_code: string; num: number; price_cents: number; buyer_id: number; created_at: number }[]
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM trades WHERE buyer_id = ? OR seller_id = ?').get(ctx.memberId, ctx.memberId) as { n: number }).n
+    const { rows, total } = pagedMemberTrades(ctx.services.db, ctx.memberId, p)
     return {
       list: rows.map((r) => ({ id: r.id, assetId: r.goods_id, title: r.title, txCode: r.tx_code, num: r.num, price: yuan(r.price_cents), money: yuan(r.price_cents * r.num), type: r.buyer_id === ctx.memberId ? 1 : 2, createTime: r.created_at })),
       total,
     }
   }),
   op('getMyIPO', (ctx) =>
-    (
-      ctx.services.db
-        .prepare(
-          `SELECT g.title, g.tx_code, i.first_num, i.sold_num, i.is_buy FROM ipo_issues i JOIN goods g ON g.id = i.goods_id
-            WHERE i.goods_id IN (SELECT goods_id FROM ipo_orders WHERE member_id = ? AND status = 2) ORDER BY i.goods_id`,
-        )
-        .all(ctx.memberId) as { title: string; tx_code: string; first_num: number; sold_num: number; is_buy: number }[]
-    ).map((r) => ({ title: r.title, txCode: r.tx_code, status: r.sold_num >= r.first_num ? '已售罄' : r.is_buy === 1 ? '认购中' : '未开始', firstNum: r.first_num, soldNum: r.sold_num })),
+    issuesBoughtBy(ctx.services.db, ctx.memberId).map((r) => ({ title: r.title, txCode: r.tx_code, status: r.sold_num >= r.first_num ? '已售罄' : r.is_buy === 1 ? '认购中' : '未开始', firstNum: r.first_num, soldNum: r.sold_num })),
   ),
 
   // bank card -----------------------------------------------------------------------------------
@@ -279,9 +253,7 @@ export const accountOps: Operation[] = [
     const hit = lookUpCard(no) as { ok: true; bank: string; kind: string }
     const t = now(ctx)
     const verifyId = crypto.randomBytes(16).toString('hex')
-    db.prepare('INSERT INTO card_verifications (id, member_id, card_no, bank_name, card_type, mobile, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-      verifyId, ctx.memberId, no, hit.bank, hit.kind, mobile, t, t + 15 * 60_000,
-    )
+    insertCardVerification(db, verifyId, ctx.memberId, { cardNo: no, bank: hit.bank, kind: hit.kind, mobile }, t, t + 15 * 60_000)
     return { verifyId, bankcarNumber: no, accountBank: hit.bank, accountType: hit.kind, mobile: maskMobile(mobile) }
   }),
   op('getVerifyandbind', (ctx) => {
@@ -291,11 +263,7 @@ export const accountOps: Operation[] = [
     const mobile = phone(ctx.input.mobile)
     const no = cardNo(ctx.input.bankcarNumber)
     const code = text(ctx.input.code, '请输入验证码', 10)
-    const find = () =>
-      db.prepare('SELECT * FROM card_verifications WHERE id = ? AND member_id = ? AND used_at IS NULL AND expires_at > ?').get(verifyId ?? '', ctx.memberId, now(ctx)) as
-        | { id: string; card_no: string; bank_name: string; card_type: string; mobile: string }
-        | undefined
-    const v = find()
+    const v = liveCardVerification(db, ctx.memberId, verifyId ?? '', now(ctx))
     if (!v || v.card_no !== no || v.mobile !== mobile) refuse('银行卡信息校验已失效，请重新填写')
     if (boundCard(db, ctx.memberId)) refuse('您已绑定银行卡，如需更换请使用换绑')
     // the code is checked (and a wrong entry counted) outside the binding's transaction
@@ -303,10 +271,8 @@ export const accountOps: Operation[] = [
     return write(db, () => {
       if (boundCard(db, ctx.memberId)) return new Decline('您已绑定银行卡，如需更换请使用换绑')
       const t = now(ctx)
-      db.prepare('UPDATE card_verifications SET used_at = ? WHERE id = ?').run(t, v!.id)
-      db.prepare('INSERT INTO bank_cards (member_id, card_no, bank_name, card_type, mobile, branch, bct_status, status, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, 1, ?)').run(
-        ctx.memberId, v!.card_no, v!.bank_name, v!.card_type, v!.mobile, optText(ctx.input.openningBranch, 60) ?? v!.bank_name, t,
-      )
+      useCardVerification(db, v!.id, t)
+      bindVerifiedCard(db, ctx.memberId, v!, optText(ctx.input.openningBranch, 60) ?? v!.bank_name, t)
       return true
     })
   }),
@@ -327,13 +293,10 @@ export const accountOps: Operation[] = [
     return write(db, () => {
       const cur = boundCard(db, ctx.memberId)
       if (!cur || cur.id !== old!.id || cur.bct_status !== 1) return new Decline('请先关闭协议支付')
-      const busy = (db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE card_id = ? AND status = 1').get(cur.id) as { n: number }).n
-      if (busy > 0) return new Decline('该银行卡有处理中的提现，请稍后再换绑')
+      if (openWithdrawalsToCard(db, cur.id) > 0) return new Decline('该银行卡有处理中的提现，请稍后再换绑')
       const t = now(ctx)
-      db.prepare('UPDATE bank_cards SET status = 0, unbound_at = ? WHERE id = ?').run(t, cur.id)
-      db.prepare(
-        'INSERT INTO bank_cards (member_id, card_no, bank_name, card_type, mobile, branch, province, city, bct_status, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, 1, ?)',
-      ).run(ctx.memberId, no, hit.bank, hit.kind, mobile, branch, province, city, t)
+      unbindCard(db, cur.id, t)
+      bindReplacementCard(db, ctx.memberId, { cardNo: no, bank: hit.bank, kind: hit.kind, mobile, branch, province, city }, t)
       return true
     })
   }),
@@ -341,9 +304,8 @@ export const accountOps: Operation[] = [
     const db = ctx.services.db
     return withPasswordAndCard(ctx, ctx.input.passWord ?? ctx.input.txPassword, '您还未绑定银行卡', (card) => {
       if (card.bct_status !== 1) return new Decline('请先关闭协议支付')
-      const busy = (db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE card_id = ? AND status = 1').get(card.id) as { n: number }).n
-      if (busy > 0) return new Decline('该银行卡有处理中的提现，请稍后再解绑')
-      db.prepare('UPDATE bank_cards SET status = 0, unbound_at = ? WHERE id = ?').run(now(ctx), card.id)
+      if (openWithdrawalsToCard(db, card.id) > 0) return new Decline('该银行卡有处理中的提现，请稍后再解绑')
+      unbindCard(db, card.id, now(ctx))
       return true
     })
   }),
@@ -359,7 +321,7 @@ export const accountOps: Operation[] = [
     if (!card) refuse('请先绑定银行卡')
     if (card!.bct_status === 3) refuse('协议支付已开通')
     ctx.services.sms.send(card!.mobile, SCENE_AGREEMENT, ctx.req.ip)
-    db.prepare('UPDATE bank_cards SET bct_status = 2 WHERE id = ?').run(card!.id)
+    setAgreementStatus(db, card!.id, 2)
     return true
   }),
   op('handleConfirmBindCardOn', (ctx) => {
@@ -369,14 +331,14 @@ export const accountOps: Operation[] = [
     if (!card) refuse('请先绑定银行卡')
     if (card!.bct_status === 3) refuse('协议支付已开通')
     ctx.services.sms.verify(card!.mobile, SCENE_AGREEMENT, code)
-    db.prepare('UPDATE bank_cards SET bct_status = 3 WHERE id = ? AND status = 1').run(card!.id)
+    openAgreement(db, card!.id)
     return true
   }),
   op('handleCloseBindCardOn', async (ctx) => {
     const db = ctx.services.db
     return withPasswordAndCard(ctx, ctx.input.passWord, '请先绑定银行卡', (card) => {
       if (card.bct_status !== 3) return new Decline('协议支付未开通')
-      db.prepare('UPDATE bank_cards SET bct_status = 1 WHERE id = ?').run(card.id)
+      setAgreementStatus(db, card.id, 1)
       return true
     })
   }),
