@@ -80,3 +80,8 @@ export function removeUnclaimedUploads(db: Db, uploadDir: string, now: number): 
   }
   return old.length
 }
+
+/** Records a stored upload, owned by nobody until a member operation claims it. */
+export function recordUpload(db: Db, id: number, storedName: string, mime: string, size: number, now: number): void {
+  db.prepare('INSERT INTO files (id, stored_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(id, storedName, mime, size, now)
+}

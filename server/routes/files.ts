@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { newUploadId, removeUnclaimedUploads, UNCLAIMED_UPLOAD_TTL_MS, UPLOAD_PREFIX } from '../domain/uploads'
+import { newUploadId, recordUpload, removeUnclaimedUploads, UNCLAIMED_UPLOAD_TTL_MS, UPLOAD_PREFIX } from '../domain/uploads'
 import { ok, refusalEnvelope } from '../http/envelope'
 import { makeLink } from '../http/ops'
 import type { Services } from '../services'
@@ -73,7 +73,7 @@ export function registerUpload(app: FastifyInstance, services: Services): void {
       const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
       fs.writeFileSync(path.join(services.uploadDir, name), content, { flag: 'wx' })
       const id = newUploadId()
-      services.db.prepare('INSERT INTO files (id, stored_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(id, name, kind.mime, content.length, services.clock())
+      recordUpload(services.db, id, name, kind.mime, content.length, services.clock())
       stored = { id, url: makeLink(req, services)(`${UPLOAD_PREFIX}${name}`) }
     }
     } catch (err) {
