@@ -8,8 +8,6 @@ import { appParam } from '../domain/content'
 import { pagedOffers, recentTrades, tradeCount } from '../domain/market'
 import { ipoIssue, pagedIssues } from '../domain/wholesale'
 
-export { likePattern } from '../domain/goods'
-
 const APP_SWITCHES = new Set(['isUpApp', 'versionNum'])
 const TRADE_PARAMS = new Set(['secFrees'])
 
