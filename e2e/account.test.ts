@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { frontScreen, launchBrowser, newPhone, PROJECT_ROOT, SMS_CODE, startSandbox, watchedPage, type Sandbox } from './harness'
+import { toastText } from './steps'
 import { expectAccessible } from './a11y'
 
 /** The seeded demo member: holds money and goods, so the platform refuses its cancellation. */
@@ -33,10 +34,6 @@ function idNumber(serial: number): string {
 
 async function phone() {
   return watchedPage(await newPhone(browser))
-}
-
-async function toastText(page: Page, text: string) {
-  await expect.poll(() => page.locator('.van-toast__text').allInnerTexts()).toContain(text)
 }
 
 /** Opens a screen on a fresh load of the app, as a new visit does: only it is open, with the server's state of now. */

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
+import type { Browser, BrowserContext, Request } from 'playwright-core'
 import { checkInvariants } from '../server/tools/check-invariants'
 import { encodePng } from '../server/tools/png'
 import { frontScreen, launchBrowser, newPhone, SMS_CODE, startSandbox, watchedPage, type Sandbox } from './harness'
+import { toastText } from './steps'
 import { expectAccessible } from './a11y'
 
 /** The seeded demo member: every readiness step done, a default address, unread messages. */
@@ -25,10 +26,6 @@ afterAll(async () => {
   await browser?.close()
   await sandbox?.stop()
 })
-
-async function toastText(page: Page, text: string) {
-  await expect.poll(() => page.locator('.van-toast__text').allInnerTexts()).toContain(text)
-}
 
 /** A page of the demo member's phone, signed in once (the sandbox limits SMS codes per number), opened at `hash`. */
 async function demoPhone(hash = '') {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
 import { frontScreen, launchBrowser, newPhone, SMS_CODE, startSandbox, watchedPage, type Sandbox } from './harness'
+import { toastText } from './steps'
 
 /** The seeded demo member: every readiness step done. */
 const DEMO_MOBILE = '13800138000'
@@ -30,10 +31,6 @@ const home = (page: Page) => frontScreen(page, 'pages/index/index')
 const hub = (page: Page) => frontScreen(page, 'pages/mine/index')
 
 const rowTitles = (page: Page) => home(page).getByTestId('home-row-title').allInnerTexts()
-
-async function toastText(page: Page, text: string) {
-  await expect.poll(() => page.locator('.van-toast__text').allInnerTexts()).toContain(text)
-}
 
 async function scrollToBottom(page: Page, route: string) {
   await frontScreen(page, route)

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { checkInvariants } from '../server/tools/check-invariants'
 import { frontScreen, launchBrowser, newPhone, PROJECT_ROOT, SMS_CODE, startSandbox, watchedPage, type Sandbox } from './harness'
+import { signInBySms, toastText } from './steps'
 import { expectAccessible } from './a11y'
 
 /** The seeded demo member: every readiness step done; fund account 38,640.00, trading account 8,000.00. */
@@ -52,22 +53,7 @@ async function api(token: string, method: 'GET' | 'POST' | 'PUT', path: string, 
   return envelope.data
 }
 
-async function toastText(page: Page, text: string) {
-  await expect.poll(() => page.locator('.van-toast__text').allInnerTexts()).toContain(text)
-}
-
-async function signIn(page: Page, mobile: string) {
-  await page.goto(`${sandbox.url}/#/pages/login/index`)
-  const login = frontScreen(page, 'pages/login/index')
-  await login.waitFor()
-  await login.getByTestId('login-mobile').fill(mobile)
-  await login.getByTestId('sms-code-button').click()
-  await toastText(page, '验证码已发送')
-  await login.getByTestId('login-code').fill(SMS_CODE)
-  await login.getByTestId('login-agree').click()
-  await login.getByTestId('login-submit').click()
-  await expect.poll(() => frontScreen(page, 'pages/index/index').isVisible()).toBe(true)
-}
+const signIn = (page: Page, mobile: string) => signInBySms(page, sandbox.url, mobile)
 
 let demoContext: BrowserContext | undefined
 

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { frontScreen, launchBrowser, newPhone, SMS_CODE, startSandbox, watchedPage, type Sandbox } from './harness'
+import { toastText } from './steps'
 import { expectAccessible } from './a11y'
 import { checkInvariants } from '../server/tools/check-invariants'
 import { rsaEncrypt } from '@/utils/rsa'
@@ -65,10 +66,6 @@ function expectInvariants() {
   } finally {
     db.close()
   }
-}
-
-async function toastText(page: Page, text: string) {
-  await expect.poll(() => page.locator('.van-toast__text').allInnerTexts()).toContain(text)
 }
 
 async function signIn(context: BrowserContext, mobile: string) {

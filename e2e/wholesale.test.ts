@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
-import { frontScreen, launchBrowser, newPhone, SMS_CODE, startSandbox, watchedPage, type Sandbox } from './harness'
+import { frontScreen, launchBrowser, newPhone, startSandbox, watchedPage, type Sandbox } from './harness'
+import { signInBySms, toastText } from './steps'
 
 /** The seeded demo member: every readiness step done; trade password 135790. */
 const DEMO_MOBILE = '13800138000'
@@ -46,22 +47,7 @@ async function demoPhone() {
 const market = (page: Page) => frontScreen(page, 'pages/market/index')
 const detail = (page: Page) => frontScreen(page, 'pages/market/detail')
 
-async function toastText(page: Page, text: string) {
-  await expect.poll(() => page.locator('.van-toast__text').allInnerTexts()).toContain(text)
-}
-
-async function signIn(page: Page, mobile: string) {
-  await page.goto(`${sandbox.url}/#/pages/login/index`)
-  const login = frontScreen(page, 'pages/login/index')
-  await login.waitFor()
-  await login.getByTestId('login-mobile').fill(mobile)
-  await login.getByTestId('sms-code-button').click()
-  await toastText(page, '验证码已发送')
-  await login.getByTestId('login-code').fill(SMS_CODE)
-  await login.getByTestId('login-agree').click()
-  await login.getByTestId('login-submit').click()
-  await expect.poll(() => frontScreen(page, 'pages/index/index').isVisible()).toBe(true)
-}
+const signIn = (page: Page, mobile: string) => signInBySms(page, sandbox.url, mobile)
 
 async function openMarket(page: Page) {
   await page.getByTestId('tabbar').getByText('批发市场').click()
