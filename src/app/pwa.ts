@@ -10,7 +10,9 @@ export const NEVER_CACHED = [/\/app-api\//, /\/api\/v1\//, /\/uploads\//, /\/fil
 export const pwaOptions: Partial<VitePWAOptions> = {
   registerType: 'autoUpdate',
   injectRegister: 'script',
-  includeAssets: ['favicon.png', 'static/**/*.png', 'static/**/*.svg'],
+  // the pictures the shell itself draws; the screens' pictures are fetched when a screen needs them, so a first
+  // visit does not download every picture of the app in the background
+  includeAssets: ['favicon.png', 'static/imgs/home/logo.png', 'static/imgs/public/logo.png', 'static/imgs/public/noData.png'],
   manifest: {
     name: '朗砚交',
     short_name: '朗砚交',
@@ -29,7 +31,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{js,css,html,woff2,png,svg}'],
+    // the app's code and styles; the icon font and pictures are fetched when a screen draws them
+    globPatterns: ['**/*.{js,css,html}'],
     // the 3D viewer (three.js) is fetched when a model is opened, not on every first visit
     globIgnores: ['**/ModelViewer-*.js'],
     // the app routes by the address's hash: only its own page is a navigation the worker may answer
