@@ -1,5 +1,5 @@
 import { catalogueEntries, type OperationName } from './catalogue'
-import type { HttpClient, HttpMethod } from './http'
+import { NETWORK_ERROR_TEXT, type HttpClient, type HttpMethod } from './http'
 
 /** What an operation answers: each screen reads the fields its own server operations give. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the payloads are shaped per operation by the screens that call them
@@ -53,4 +53,15 @@ export function refusalOf(reason: unknown): RefusalEnvelope | undefined {
   const { code, msg, data } = reason.data
   if (typeof code !== 'number' || code === 200 || code === 401) return undefined
   return { msg: typeof msg === 'string' ? msg : '', data: data ?? null }
+}
+
+/**
+ * Why a call failed, for a screen that shows it (a failed list page, a failed first load): the server's own
+ * message, a reason given as text (an ended session), else the network's text.
+ */
+export function failureReason(reason: unknown): string {
+  if (typeof reason === 'string' && reason.trim() !== '') return reason
+  const data = (reason as { data?: { msg?: unknown } } | null)?.data
+  const msg = data && typeof data === 'object' ? data.msg : undefined
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : NETWORK_ERROR_TEXT
 }

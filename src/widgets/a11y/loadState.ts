@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
-import { NETWORK_ERROR_TEXT } from '@/utils/http'
+import { failureReason } from '@/utils/api'
+
+export { failureReason }
 
 export type LoadStatus = 'loading' | 'ready' | 'failed'
 
@@ -8,13 +10,6 @@ export interface LoadState {
   status: LoadStatus
   /** why the last try failed, as the server or the network told it */
   reason: string
-}
-
-/** The server's own message of a refused call, else the network's. */
-export function failureReason(error: unknown): string {
-  const data = (error as { data?: { msg?: unknown } } | null)?.data
-  const msg = data && typeof data === 'object' ? data.msg : undefined
-  return typeof msg === 'string' && msg.trim() !== '' ? msg : NETWORK_ERROR_TEXT
 }
 
 /**

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { NETWORK_ERROR_TEXT } from '@/utils/http'
+import { failureReason } from '@/utils/api'
 
 /**
  * Where a paged list stands:
@@ -46,14 +46,6 @@ export interface ListView {
   busy: boolean
 }
 
-/** The reason a refused or unanswered request gives, for the failed state. */
-export function failureText(reason: unknown): string {
-  if (typeof reason === 'string' && reason !== '') return reason
-  const r = reason as { data?: { msg?: unknown } } | null
-  const msg = r && typeof r === 'object' && r.data && typeof r.data === 'object' ? r.data.msg : undefined
-  return typeof msg === 'string' && msg !== '' ? msg : NETWORK_ERROR_TEXT
-}
-
 /**
  * One list state for every paged list: one request per page, answers to a request that a newer one replaced
  * are dropped, and a refresh discards the pages in flight.
@@ -87,7 +79,7 @@ export function createListState<Row>(binding: ListBinding<Row>) {
       },
       (reason: unknown) => {
         if (mine !== generation) return
-        view.error = failureText(reason)
+        view.error = failureReason(reason)
         view.status = 'failed'
       },
     )

@@ -126,7 +126,7 @@ export function createModel(ctx: ScreenContext) {
   const detailLoad = createLoadState()
   let paying = false
   // the footer stays inert until the issue itself has arrived
-  const loaded = reactive({ detail: false })
+  const detailArrived = () => detailLoad.state.status === 'ready'
 
   const buyMin = () => count(state.ipoDetail.buyMin)
   /** the least quantity: `buyMin`, or 1 when the issue gives none */
@@ -138,7 +138,7 @@ export function createModel(ctx: ScreenContext) {
   })
   const total = computed(() => moneyMul(state.ipoQuery.num, state.ipoDetail.publishPrice))
   const soldOut = computed(() => state.ipoDetail.firstNum !== undefined && count(state.ipoDetail.soldNum) === count(state.ipoDetail.firstNum))
-  const footerDisabled = computed(() => !loaded.detail || soldOut.value || Number(state.ipoDetail.isBuy) === 2)
+  const footerDisabled = computed(() => !detailArrived() || soldOut.value || Number(state.ipoDetail.isBuy) === 2)
   const payDisabled = computed(() => limit.value <= 0 || state.ipoQuery.payCode === 0)
 
   /** values worked out from the state, for the view */
@@ -155,7 +155,7 @@ export function createModel(ctx: ScreenContext) {
     }),
     footerDisabled,
     /** the issue has arrived: until then its figures are not known and nothing may be bought */
-    detailLoaded: computed(() => loaded.detail),
+    detailLoaded: computed(detailArrived),
     shortAddress: computed(() => {
       const a = String(state.ipoDetail.contractAddr ?? '')
       return `${a.slice(0, 8)}...${a.slice(-6)}`
@@ -186,7 +186,6 @@ export function createModel(ctx: ScreenContext) {
       const detail = await detailLoad.track(() => ctx.api.getIpoDetail<IpoDetail>({ id: state.ipoQuery.assetId }))
       state.ipoDetail = { ...createState().ipoDetail, ...detail }
       state.ipoQuery.num = count(detail?.buyMin)
-      loaded.detail = true
     } catch {
       // the client has shown the server's message; the screen keeps what it had
     }
