@@ -73,7 +73,7 @@ async function pickPicture(page: Page, picker: Locator) {
 }
 
 /** Moves that wait out a success toast (1500 ms) before they happen. */
-const AFTER_TOAST = { timeout: 5000 }
+const AFTER_TOAST = { timeout: 12000 }
 
 /** Submits the authentication form; the photograph goes through the media layer's own file input. */
 async function submitAuth(page: Page, auth: Locator, name: string, id: string) {

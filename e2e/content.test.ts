@@ -167,7 +167,7 @@ describe('comments', () => {
     await submit.click()
     await expect.poll(() => page.locator('.van-toast__text').allInnerTexts()).toEqual(['发布成功'])
 
-    await expect.poll(() => list.isVisible(), { timeout: 8000 }).toBe(true)
+    await expect.poll(() => list.isVisible(), { timeout: 12000 }).toBe(true)
     await list.getByTestId('custom-subsection-item').nth(1).click()
     const mine = list.getByTestId('comment-item').filter({ hasText: text })
     await expect.poll(() => mine.count()).toBe(1)

@@ -8,5 +8,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 60000,
+    // a flow waits on what the app shows; on a busy CI machine a screen can take seconds, not the default 1 s
+    expect: { poll: { timeout: 10000 } },
   },
 })

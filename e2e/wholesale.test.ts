@@ -214,7 +214,7 @@ describe('wholesale market', () => {
     await form.getByTestId('address-save').click()
     await toastText(page, '地址添加成功')
 
-    await expect.poll(() => addresses.isVisible(), { timeout: 5000 }).toBe(true)
+    await expect.poll(() => addresses.isVisible(), { timeout: 12000 }).toBe(true)
     await expect.poll(() => addresses.getByTestId('address-row').count()).toBe(2)
     await addresses.getByTestId('address-row').filter({ hasText: '幸福路8号' }).click()
     await expect.poll(() => detail(page).isVisible()).toBe(true)
