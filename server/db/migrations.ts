@@ -597,4 +597,35 @@ DROP INDEX ipo_orders_goods;
 CREATE INDEX ipo_orders_goods ON ipo_orders(goods_id, member_id, status, num);
 `,
   },
+  {
+    version: 4,
+    name: 'ipo-bought-totals',
+    sql: `
+-- what a member has bought from an issue (orders waiting for payment or paid), read on every purchase: a sum
+-- over the member's orders grows with them. Triggers keep it, so every path that writes an order counts.
+CREATE TABLE ipo_bought (
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  goods_id  INTEGER NOT NULL REFERENCES goods(id),
+  num       INTEGER NOT NULL CHECK (num >= 0),
+  PRIMARY KEY (member_id, goods_id)
+) WITHOUT ROWID;
+INSERT INTO ipo_bought (member_id, goods_id, num)
+  SELECT member_id, goods_id, SUM(num) FROM ipo_orders WHERE status IN (1, 2) GROUP BY member_id, goods_id;
+
+CREATE TRIGGER ipo_bought_insert AFTER INSERT ON ipo_orders WHEN NEW.status IN (1, 2) BEGIN
+  INSERT INTO ipo_bought (member_id, goods_id, num) VALUES (NEW.member_id, NEW.goods_id, NEW.num)
+    ON CONFLICT (member_id, goods_id) DO UPDATE SET num = num + excluded.num;
+END;
+CREATE TRIGGER ipo_bought_update AFTER UPDATE OF status, num, member_id, goods_id ON ipo_orders
+  WHEN (OLD.status IN (1, 2)) <> (NEW.status IN (1, 2)) OR OLD.num <> NEW.num OR OLD.member_id <> NEW.member_id OR OLD.goods_id <> NEW.goods_id
+BEGIN
+  UPDATE ipo_bought SET num = num - OLD.num WHERE OLD.status IN (1, 2) AND member_id = OLD.member_id AND goods_id = OLD.goods_id;
+  INSERT INTO ipo_bought (member_id, goods_id, num) SELECT NEW.member_id, NEW.goods_id, NEW.num WHERE NEW.status IN (1, 2)
+    ON CONFLICT (member_id, goods_id) DO UPDATE SET num = num + excluded.num;
+END;
+CREATE TRIGGER ipo_bought_delete AFTER DELETE ON ipo_orders WHEN OLD.status IN (1, 2) BEGIN
+  UPDATE ipo_bought SET num = num - OLD.num WHERE member_id = OLD.member_id AND goods_id = OLD.goods_id;
+END;
+`,
+  },
 ]

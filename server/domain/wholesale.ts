@@ -32,7 +32,8 @@ export function issueById(db: Db, goodsId: number): IssueRow | undefined {
 
 /** What a member has bought (paid or settling) from an issue; counts against `buyMax`. */
 export function boughtFromIssue(db: Db, memberId: number, goodsId: number): number {
-  return (db.prepare('SELECT COALESCE(SUM(num), 0) AS n FROM ipo_orders WHERE member_id = ? AND goods_id = ? AND status IN (1, 2)').get(memberId, goodsId) as { n: number }).n
+  const row = db.prepare('SELECT num FROM ipo_bought WHERE member_id = ? AND goods_id = ?').get(memberId, goodsId) as { num: number } | undefined
+  return row?.num ?? 0
 }
 
 /** The member's bound card with agreement payment open, if any. */

@@ -91,13 +91,18 @@ describe('wholesale purchase with the card', () => {
     expect(await ok(sb.app, 'getAssetHoldByUserId', { assetId: issue }, a.token)).toBe(4)
   })
 
-  it('should fail a payment above the card limit and give the quantity back', async () => {
+  it('should fail a payment above the card limit and give the quantity back, to the issue and to the member', async () => {
     const db = sb.app.services.db
-    const issue = newIssue(db, { units: 2, priceCents: 3_000_000 })
+    const issue = newIssue(db, { units: 4, priceCents: 3_000_000, buyMax: 2 })
     const r = await buy(a, { assetId: issue, num: 2, payCode: 4 })
+    // a payment still pending counts against the member's limit
+    expect(await ok(sb.app, 'getAssetHoldByUserId', { assetId: issue }, a.token)).toBe(2)
+    expect(await buy(a, { assetId: issue, num: 1, payCode: 4 })).toMatchObject({ status: 4, errMsg: '已达个人限购数量' })
     sb.advance(3_000)
     expect(await ok(sb.app, 'getFirstNotifyTable', { orderNo: r.orderNo }, a.token)).toMatchObject({ status: 3, errorMsg: '超出银行卡单笔支付限额' })
     expect((db.prepare('SELECT sold_num FROM ipo_issues WHERE goods_id = ?').get(issue) as { sold_num: number }).sold_num).toBe(0)
+    expect(await ok(sb.app, 'getAssetHoldByUserId', { assetId: issue }, a.token)).toBe(0)
+    expect(await buy(a, { assetId: issue, num: 2, payCode: 4 })).toMatchObject({ status: 1 })
   })
 
   it('should refuse the card while its agreement payment is not open', async () => {

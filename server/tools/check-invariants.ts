@@ -46,6 +46,17 @@ export function checkInvariants(db: Db): string[] {
     (r) => `issue ${r.goods_id}: ${r.first_num} issued units, sold ${r.sold_num}, ${r.issued} units out and ${r.reserved} reserved, ${r.units} numbered`,
   )
 
+  each(
+    `SELECT o.member_id, o.goods_id, o.n, COALESCE(b.num, 0) AS kept FROM
+       (SELECT member_id, goods_id, SUM(CASE WHEN status IN (1, 2) THEN num ELSE 0 END) AS n FROM ipo_orders GROUP BY member_id, goods_id) o
+       LEFT JOIN ipo_bought b ON b.member_id = o.member_id AND b.goods_id = o.goods_id
+     WHERE o.n <> COALESCE(b.num, 0)
+     UNION ALL
+     SELECT b.member_id, b.goods_id, 0, b.num FROM ipo_bought b
+     WHERE b.num <> 0 AND NOT EXISTS (SELECT 1 FROM ipo_orders o WHERE o.member_id = b.member_id AND o.goods_id = b.goods_id)`,
+    (r) => `member ${r.member_id} bought ${r.n} of issue ${r.goods_id} but ${r.kept} is kept as bought`,
+  )
+
   // units ---------------------------------------------------------------------------------------
   each('SELECT id FROM units WHERE status = 0 AND (holding_id IS NOT NULL OR listing_id IS NOT NULL OR instruction_id IS NOT NULL)', (r) => `unissued unit ${r.id} is attached`)
   each(
