@@ -12,6 +12,7 @@ import { isApi, registerPageHeaders } from './http/headers'
 import { registerOps } from './http/ops'
 import { registerAppFiles } from './http/appFiles'
 import { openDatabase } from './db'
+import { Checkpointer } from './db/checkpointer'
 import { needsSeed, seed } from './db/seed'
 import { TokenService } from './domain/tokens'
 import { SmsService } from './domain/sms'
@@ -110,7 +111,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   const db = openDatabase(settings.dataDir)
   if (needsSeed(db)) seed(db, clock(), settings.txPasswordKey)
-  app.addHook('onClose', async () => db.close())
+  // the checkpoint thread serves a listening server; requests injected by tests commit as SQLite does by itself
+  const checkpointer = new Checkpointer(db)
+  app.addHook('onListen', async () => checkpointer.start())
+  app.addHook('onClose', async () => {
+    await checkpointer.close()
+    db.close()
+  })
   const rsa = loadDecryptor(settings.rsaPrivateKeyFile)
   app.addHook('onClose', async () => rsa.close())
   const services: Services = {

@@ -1,0 +1,58 @@
+import { createRequire } from 'node:module'
+import { Worker } from 'node:worker_threads'
+import type { Db } from './index'
+
+const WORKER = `
+const { parentPort, workerData } = require('node:worker_threads')
+const Database = require(workerData.driver)
+const db = new Database(workerData.file)
+const timer = setInterval(() => {
+  try { db.pragma('wal_checkpoint(PASSIVE)') } catch {}
+}, workerData.everyMs)
+parentPort.on('message', () => {
+  clearInterval(timer)
+  db.close()
+  parentPort.close()
+})`
+
+/** Past this many WAL pages the event loop's own connection checkpoints anyway, should the thread fall behind. */
+const BACKSTOP_PAGES = 10_000
+const DEFAULT_PAGES = 1_000
+
+/**
+ * Copies the write-ahead log into the database file from a thread of its own, with its own connection. SQLite
+ * otherwise does that inside a commit once the log passes a thousand pages, and the commit that draws it
+ * stalls the event loop for every request. A passive checkpoint never waits for writers or readers.
+ */
+export class Checkpointer {
+  private worker: Worker | null = null
+
+  constructor(
+    private readonly db: Db,
+    private readonly everyMs = 100,
+  ) {}
+
+  start(): void {
+    if (this.worker || this.db.memory) return
+    this.worker = new Worker(WORKER, {
+      eval: true,
+      workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file: this.db.name, everyMs: this.everyMs },
+    })
+    this.worker.on('error', () => this.db.open && this.db.pragma(`wal_autocheckpoint = ${DEFAULT_PAGES}`))
+    this.worker.unref()
+    this.db.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`)
+  }
+
+  async close(): Promise<void> {
+    const w = this.worker
+    if (!w) return
+    this.worker = null
+    const exited = new Promise<void>((resolve) => w.once('exit', () => resolve()))
+    w.postMessage('close')
+    // a thread that does not end on its own within a second is ended
+    const timer = setTimeout(() => void w.terminate(), 1000)
+    await exited
+    clearTimeout(timer)
+    if (this.db.open) this.db.pragma(`wal_autocheckpoint = ${DEFAULT_PAGES}`)
+  }
+}
