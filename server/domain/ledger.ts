@@ -53,8 +53,8 @@ export function post(db: Db, postings: Posting[], options: PostOptions): string 
   }
   if (sum !== 0) throw new Error(`postings do not balance: ${sum}`)
   if (!db.inTransaction) throw new Error('ledger postings must run inside a transaction')
-  const txn = crypto.randomUUID()
   const now = options.now ?? Date.now()
+  const txn = timeOrderedUuid(now)
   const update = db.prepare('UPDATE accounts SET balance_cents = balance_cents + ? WHERE id = ? RETURNING balance_cents')
   const insert = db.prepare(
     'INSERT INTO ledger_entries (txn_id, account_id, amount_cents, balance_after, kind, ref_type, ref_id, memo, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -66,6 +66,19 @@ export function post(db: Db, postings: Posting[], options: PostOptions): string 
     insert.run(txn, p.accountId, p.amount, row.balance_cents, options.kind, options.refType ?? null, options.refId === undefined ? null : String(options.refId), options.memo ?? '', now)
   }
   return txn
+}
+
+/**
+ * A version 7 UUID: the time leads, so the entries of one moment sit side by side in the index of
+ * transactions, where random ids would dirty a page of it anywhere for every entry written.
+ */
+export function timeOrderedUuid(now: number): string {
+  const b = crypto.randomBytes(16)
+  b.writeUIntBE(Math.max(0, Math.floor(now)) % 2 ** 48, 0, 6)
+  b[6] = 0x70 | (b[6] & 0x0f)
+  b[8] = 0x80 | (b[8] & 0x3f)
+  const h = b.toString('hex')
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`
 }
 
 /** The sum of all a member's account balances, in cents. */
