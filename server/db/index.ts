@@ -34,6 +34,8 @@ export function openDatabase(dataDir: string): Db {
   // reads served from the mapped file and a larger page cache, not a system call per page
   db.pragma('mmap_size = 268435456')
   db.pragma('cache_size = -65536')
+  // every write of a batch has its own savepoint: its undo pages stay in memory, not in a temporary file
+  db.pragma('temp_store = MEMORY')
   migrate(db)
   cachePreparedStatements(db)
   return db

@@ -71,7 +71,7 @@ class RsaPool {
  * checked here, in one pass over every byte without an early exit. Every failure gives null: callers answer
  * it exactly like a wrong password.
  */
-export function loadDecryptor(privateKeyFile: string, threads = 2): PasswordDecryptor {
+export function loadDecryptor(privateKeyFile: string, threads = 4): PasswordDecryptor {
   const pem = fs.readFileSync(privateKeyFile, 'utf8')
   const key = crypto.createPrivateKey(pem)
   const byteLength = Math.ceil((key.asymmetricKeyDetails?.modulusLength ?? 0) / 8)
