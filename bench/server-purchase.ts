@@ -1,8 +1,8 @@
 /**
  * Wholesale purchase benchmark (pay way 1, trade password checked) beside a trivial Fastify route and the
  * home list, on loopback in one run: `npx tsx bench/server-purchase.ts` (DURATION seconds per target,
- * default 5; CONNECTIONS, default 10). Each load runs in its own process (bench/load-client.ts). Also
- * measured: the home list while purchases run at full speed beside it, the home list during a flood of
+ * default 5; CONNECTIONS, default 10; ROUNDS of every target, default 3, medians printed). Each load runs in
+ * its own process (bench/load-client.ts). Also measured: the home list while purchases run at full speed beside it, the home list during a flood of
  * wrong password logins, and the purchase's write transaction alone, in process.
  */
 import { execFile } from 'node:child_process'
@@ -19,6 +19,7 @@ import { DEMO } from '../server/db/catalogue'
 
 const duration = Number(process.env.DURATION ?? 5)
 const connections = Number(process.env.CONNECTIONS ?? 10)
+const rounds = Number(process.env.ROUNDS ?? 3)
 const MEMBERS = 20
 const UNITS = 200_000
 const CLIENT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'load-client.ts')
@@ -52,21 +53,26 @@ async function main(): Promise<void> {
     connections: 20,
   }
 
-  console.log(`server purchase: ${connections} connections, ${duration} s per target, loopback, Node ${process.version}, ${os.cpus().length} CPUs`)
-  const rows: { name: string; r: LoadResult }[] = []
-  const measure = async (name: string, job: Parameters<typeof load>[0]) => {
+  console.log(`server purchase: ${connections} connections, ${duration} s per target, ${rounds} rounds, loopback, Node ${process.version}, ${os.cpus().length} CPUs`)
+  const names = ['trivial Fastify route', 'getAssetIndex (home list)', 'creatFirstTrade (pay way 1)', 'creatFirstTrade beside the home list', 'getAssetIndex beside purchases', 'wrong pwdLogin flood (20 conn.)', 'getAssetIndex beside the flood'] as const
+  const runs = new Map<string, LoadResult[]>(names.map((n) => [n, []]))
+  const ratios = { buys: [] as number[], homeMixed: [] as number[], homeFlood: [] as number[] }
+  const measure = async (job: Parameters<typeof load>[0]) => {
     await load({ ...job, duration: 1 }) // warm-up
-    const r = await load(job)
-    rows.push({ name, r })
-    return r
+    return load(job)
   }
-  const trivial = await measure('trivial Fastify route', { url: trivialUrl })
-  const home = await measure('getAssetIndex (home list)', homeJob)
-  const buys = await measure('creatFirstTrade (pay way 1)', purchaseJob)
-  const [buysMixed, homeMixed] = await Promise.all([load(purchaseJob), load(homeJob)])
-  rows.push({ name: 'creatFirstTrade beside the home list', r: buysMixed }, { name: 'getAssetIndex beside purchases', r: homeMixed })
-  const [flood, homeFlood] = await Promise.all([load(floodJob), load(homeJob)])
-  rows.push({ name: 'wrong pwdLogin flood (20 conn.)', r: flood }, { name: 'getAssetIndex beside the flood', r: homeFlood })
+  // the machine is shared: each round measures every target close together, and the figures are medians of rounds
+  for (let round = 0; round < rounds; round++) {
+    const trivial = await measure({ url: trivialUrl })
+    const home = await measure(homeJob)
+    const buys = await measure(purchaseJob)
+    const [buysMixed, homeMixed] = await Promise.all([load(purchaseJob), load(homeJob)])
+    const [flood, homeFlood] = await Promise.all([load(floodJob), load(homeJob)])
+    ;[trivial, home, buys, buysMixed, homeMixed, flood, homeFlood].forEach((r, i) => runs.get(names[i])!.push(r))
+    ratios.buys.push(buys.rps / trivial.rps)
+    ratios.homeMixed.push(homeMixed.rps / home.rps)
+    ratios.homeFlood.push(homeFlood.rps / home.rps)
+  }
   const paid = (db.prepare('SELECT COUNT(*) AS n FROM ipo_orders WHERE goods_id = ? AND status = 2').get(issue) as { n: number }).n
 
   // the write transaction alone: issue checks, ledger posting, unit numbering, order and message rows
@@ -79,20 +85,27 @@ async function main(): Promise<void> {
   }
   const txnUs = Number(process.hrtime.bigint() - t0) / 1_000 / n
 
-  console.log('target'.padEnd(40), 'req/s'.padStart(10), 'p99 ms'.padStart(8), 'avg ms'.padStart(8), 'vs trivial'.padStart(11), 'non-2xx'.padStart(8))
-  for (const { name, r } of rows) {
-    console.log(name.padEnd(40), r.rps.toFixed(0).padStart(10), r.p99.toFixed(1).padStart(8), r.avg.toFixed(2).padStart(8), `${((r.rps / trivial.rps) * 100).toFixed(1)}%`.padStart(11), String(r.bad).padStart(8))
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+  const pct = (x: number) => `${(x * 100).toFixed(1)}%`
+  const trivialRps = median(runs.get(names[0])!.map((r) => r.rps))
+  console.log('target (medians of rounds)'.padEnd(40), 'req/s'.padStart(10), 'p99 ms'.padStart(8), 'avg ms'.padStart(8), 'vs trivial'.padStart(11), 'non-2xx'.padStart(8))
+  for (const name of names) {
+    const rs = runs.get(name)!
+    const rps = median(rs.map((r) => r.rps))
+    console.log(name.padEnd(40), rps.toFixed(0).padStart(10), median(rs.map((r) => r.p99)).toFixed(1).padStart(8), median(rs.map((r) => r.avg)).toFixed(2).padStart(8), pct(rps / trivialRps).padStart(11), String(rs.reduce((n, r) => n + r.bad, 0)).padStart(8))
   }
-  console.log(`purchases: ${buys.rps.toFixed(0)}/s alone (${((buys.rps / trivial.rps) * 100).toFixed(1)}% of the trivial route); answered paid over all runs: ${paid}`)
-  console.log(`home list beside purchases at full speed: ${((homeMixed.rps / home.rps) * 100).toFixed(1)}% of its rate alone`)
-  console.log(`home list beside the login flood: ${((homeFlood.rps / home.rps) * 100).toFixed(1)}% of its rate alone`)
+  const each = (xs: number[]) => xs.map(pct).join(', ')
+  console.log(`purchases: ${median(runs.get(names[2])!.map((r) => r.rps)).toFixed(0)}/s alone, ${pct(median(ratios.buys))} of the trivial route (rounds: ${each(ratios.buys)}); answered paid over all runs: ${paid}`)
+  console.log(`home list beside purchases at full speed: ${pct(median(ratios.homeMixed))} of its rate alone (rounds: ${each(ratios.homeMixed)})`)
+  console.log(`home list beside the login flood: ${pct(median(ratios.homeFlood))} of its rate alone (rounds: ${each(ratios.homeFlood)})`)
   console.log(`purchase write transaction alone: ${txnUs.toFixed(1)} µs (${(1e6 / txnUs).toFixed(0)} per second on one connection)`)
   const problems = checkInvariants(db)
   console.log(problems.length ? `invariants BROKEN: ${problems.slice(0, 5).join('; ')}` : 'invariants hold after the load')
 
   await close()
   // the flood is refused on purpose (envelopes with HTTP 200); every other load must be answered
-  if (rows.some((r) => r.r.bad > 0) || problems.length) process.exitCode = 1
+  const refusedOnPurpose: string = names[5]
+  if ([...runs].some(([name, rs]) => name !== refusedOnPurpose && rs.some((r) => r.bad > 0)) || problems.length) process.exitCode = 1
 }
 
 await main()

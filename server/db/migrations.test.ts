@@ -20,6 +20,9 @@ describe('the bought totals of wholesale issues', () => {
     db.pragma('foreign_keys = OFF')
     // an older database: the totals and their triggers not there yet, orders written meanwhile
     db.exec(`DROP TRIGGER ipo_bought_insert; DROP TRIGGER ipo_bought_update; DROP TRIGGER ipo_bought_delete; DROP TABLE ipo_bought;
+      CREATE INDEX ipo_orders_goods ON ipo_orders(goods_id, member_id, status, num);
+      DROP INDEX ipo_orders_due; CREATE INDEX ipo_orders_due ON ipo_orders(status, settle_at);
+      CREATE INDEX ledger_txn ON ledger_entries(txn_id);
       DELETE FROM schema_migrations WHERE version = 4`)
     const order = db.prepare(`INSERT INTO ipo_orders (order_no, member_id, goods_id, num, unit_price_cents, total_cents, pay_code, claim_way, status, created_at)
       VALUES (?, 1, 7, ?, 100, 100, 1, 1, ?, 0)`)

@@ -626,6 +626,14 @@ END;
 CREATE TRIGGER ipo_bought_delete AFTER DELETE ON ipo_orders WHEN OLD.status IN (1, 2) BEGIN
   UPDATE ipo_bought SET num = num - OLD.num WHERE member_id = OLD.member_id AND goods_id = OLD.goods_id;
 END;
+
+-- every index a purchase writes is a page more in its commit: the sum above no longer needs its index, the
+-- sweep of due card payments reads only orders that wait for payment, and no query looks entries up by
+-- their transaction (the invariants check groups them by a full scan)
+DROP INDEX ipo_orders_goods;
+DROP INDEX ipo_orders_due;
+CREATE INDEX ipo_orders_due ON ipo_orders(settle_at) WHERE status = 1;
+DROP INDEX ledger_txn;
 `,
   },
 ]

@@ -9,6 +9,8 @@ interface Pending {
 
 /** How long a batch may run when writes are all there is to do. */
 const SLICE_MS = 2
+/** Less other work than this since the last batch: the loop had nothing else to do. */
+const IDLE_MS = 0.05
 
 /**
  * Money writes that arrive together share one BEGIN IMMEDIATE transaction, each in its own savepoint: a
@@ -16,15 +18,18 @@ const SLICE_MS = 2
  * the commit. A commit costs more than the small writes it carries, so under load the cost per write falls
  * to the work the write itself does.
  *
- * A batch runs once the requests read in this turn of the event loop are queued. When the loop spent less
- * than a slice on anything else since the last batch, the batch may take a slice; otherwise it takes a
- * third as long as that: while reads wait, writes get a quarter of the loop, and the rest waits for the
- * next turn.
+ * A batch runs once the requests read in this turn of the event loop are queued. Writes earn time from the
+ * rest of the loop's work: a third of every busy spell, or a whole slice when the loop had nothing else to
+ * do. While reads keep the loop busy, writes get a quarter of it, and a batch that has spent its credit
+ * waits for the next turn; when nothing else runs, writes go at full speed.
  */
 export class WriteBatcher {
   private queue: Pending[] = []
   private scheduled = false
   private lastEnd = performance.now()
+  private lastLoop = performance.eventLoopUtilization()
+  /** milliseconds of loop time the writes may still spend; negative after a batch that overran it */
+  private credit = SLICE_MS
 
   constructor(private readonly db: Db) {}
 
@@ -44,9 +49,18 @@ export class WriteBatcher {
   private flush(): void {
     this.scheduled = false
     const start = performance.now()
-    // a short spell elsewhere means little else waits: a whole slice; otherwise a third of that spell
-    const elsewhere = start - this.lastEnd
-    const budget = elsewhere < SLICE_MS ? SLICE_MS : elsewhere / 3
+    const loop = performance.eventLoopUtilization()
+    const idle = performance.eventLoopUtilization(loop, this.lastLoop).idle
+    this.lastLoop = loop
+    // time the loop spent on other work since the last batch; waiting for I/O is not work
+    const busy = Math.max(0, start - this.lastEnd - idle)
+    this.credit = Math.min(SLICE_MS, this.credit + (busy < IDLE_MS ? SLICE_MS : busy / 3))
+    if (this.credit <= 0) {
+      this.lastEnd = start
+      this.schedule()
+      return
+    }
+    const budget = this.credit
     const done: { p: Pending; ok: boolean; value: unknown }[] = []
     try {
       this.db
@@ -67,6 +81,7 @@ export class WriteBatcher {
     }
     for (const d of done) (d.ok ? d.p.resolve : d.p.reject)(d.value)
     this.lastEnd = performance.now()
+    this.credit -= this.lastEnd - start
     this.schedule()
   }
 }
