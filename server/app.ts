@@ -109,6 +109,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   registerExplorer(app)
 
+  // requests between their start and their answer: the write batcher yields to the others among them
+  let inFlight = 0
+  app.addHook('onRequest', async (_req, reply) => {
+    inFlight++
+    reply.raw.once('close', () => inFlight--)
+  })
+
   const db = openDatabase(settings.dataDir)
   if (needsSeed(db)) seed(db, clock(), settings.txPasswordKey)
   // the checkpoint thread serves a listening server; requests injected by tests commit as SQLite does by itself
@@ -122,7 +129,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addHook('onClose', async () => rsa.close())
   const services: Services = {
     db,
-    writer: new WriteBatcher(db),
+    writer: new WriteBatcher(db, (writing) => inFlight > writing),
     settings,
     tokens: new TokenService(db, { accessTtlMs: settings.accessTokenTtlSeconds * 1000, refreshTtlMs: settings.refreshTokenTtlSeconds * 1000 }, clock),
     money: moneySettingsFromEnv(),

@@ -74,9 +74,16 @@ export const yuanText = (c: number): string => `${c < 0 ? '-' : ''}${Math.floor(
 
 export const timeText = (ms: number | null | undefined): string => (ms ? dayjs(ms).format('YYYY-MM-DD HH:mm:ss') : '')
 
+const two = (n: number) => (n < 10 ? `0${n}` : String(n))
+/** YYYYMMDDHHmmss in local time, as dayjs formats it, without its parsing on every order. */
+function stamp(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`
+}
+
 let seq = 0
 /** An order number: prefix, time stamp and a process-wide sequence, random tail against a restart within the same second. */
 export function orderNo(prefix: string, now: number): string {
   seq = (seq + 1) % 1_000_000
-  return `${prefix}${dayjs(now).format('YYYYMMDDHHmmss')}${String(seq).padStart(6, '0')}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`
+  return `${prefix}${stamp(now)}${String(seq).padStart(6, '0')}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`
 }

@@ -80,10 +80,10 @@ export function purchase(db: Db, r: PurchaseRequest, t: WholesaleTimes): Purchas
     addressId = a.id
   }
   const total = issue.publish_price_cents * r.num
+  let fund = 0
   if (r.payCode === PAY_BALANCE) {
-    const fund = memberAccount(db, r.memberId, 'fund')
-    const bal = balanceOf(db, fund)
-    if (bal < total) return { ok: false, msg: '账户余额不足' }
+    fund = memberAccount(db, r.memberId, 'fund')
+    if (balanceOf(db, fund) < total) return { ok: false, msg: '账户余额不足' }
   } else if (r.payCode === PAY_CARD) {
     if (!openCard(db, r.memberId)) return { ok: false, msg: '请先开通银行卡协议支付' }
   } else {
@@ -122,7 +122,7 @@ export function purchase(db: Db, r: PurchaseRequest, t: WholesaleTimes): Purchas
       .lastInsertRowid,
   )
   if (paid) {
-    post(db, [{ accountId: memberAccount(db, r.memberId, 'fund'), amount: -total }, { accountId: platformAccount(db, 'platform_issue'), amount: total }], {
+    post(db, [{ accountId: fund, amount: -total }, { accountId: platformAccount(db, 'platform_issue'), amount: total }], {
       kind: 'ipo_buy', refType: 'ipo_order', refId: order.id, memo: '批发认购', now: t.now,
     })
     deliver(db, order, t, issue)

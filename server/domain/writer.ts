@@ -20,8 +20,8 @@ const IDLE_MS = 0.05
  *
  * A batch runs once the requests read in this turn of the event loop are queued. Writes earn time from the
  * rest of the loop's work: a third of every busy spell, or a whole slice when the loop had nothing else to
- * do. While reads keep the loop busy, writes get a quarter of it, and a batch that has spent its credit
- * waits for the next turn; when nothing else runs, writes go at full speed.
+ * do or served writes only. While reads keep the loop busy, writes get a quarter of it, and a batch that has
+ * spent its credit waits for the next turn; when nothing else runs, writes go at full speed.
  */
 export class WriteBatcher {
   private queue: Pending[] = []
@@ -31,7 +31,27 @@ export class WriteBatcher {
   /** milliseconds of loop time the writes may still spend; negative after a batch that overran it */
   private credit = SLICE_MS
 
-  constructor(private readonly db: Db) {}
+  /** writes between their request's start and their answer, counted by `track` */
+  writing = 0
+
+  /**
+   * `othersWaiting` tells whether requests other than writes are being served: only then do writes leave
+   * the loop its share. Without it, writes always do.
+   */
+  constructor(
+    private readonly db: Db,
+    private readonly othersWaiting: (writing: number) => boolean = () => true,
+  ) {}
+
+  /** Counts a write from its request's first step (a password to decrypt, say) to its outcome. */
+  async track<T>(write: () => Promise<T>): Promise<T> {
+    this.writing++
+    try {
+      return await write()
+    } finally {
+      this.writing--
+    }
+  }
 
   run<T>(fn: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -54,7 +74,7 @@ export class WriteBatcher {
     this.lastLoop = loop
     // time the loop spent on other work since the last batch; waiting for I/O is not work
     const busy = Math.max(0, start - this.lastEnd - idle)
-    this.credit = Math.min(SLICE_MS, this.credit + (busy < IDLE_MS ? SLICE_MS : busy / 3))
+    this.credit = Math.min(SLICE_MS, this.credit + (busy < IDLE_MS || !this.othersWaiting(this.writing) ? SLICE_MS : busy / 3))
     if (this.credit <= 0) {
       this.lastEnd = start
       this.schedule()

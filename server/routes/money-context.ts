@@ -15,9 +15,11 @@ export const times = (ctx: OpContext): Times => timesOf(money(ctx), now(ctx))
  */
 export async function withTxPassword<T>(ctx: OpContext, cipher: unknown, fn: () => T | Decline): Promise<T | Decline> {
   const { writer, txPasswords } = ctx.services
-  const guess = await txPasswords.prepare(ctx.memberId, cipher)
-  return writer.run(() => {
-    const r = txPasswords.decide(guess, now(ctx))
-    return r.ok ? fn() : new Decline(r.msg)
+  return writer.track(async () => {
+    const guess = await txPasswords.prepare(ctx.memberId, cipher)
+    return writer.run(() => {
+      const r = txPasswords.decide(guess, now(ctx))
+      return r.ok ? fn() : new Decline(r.msg)
+    })
   })
 }
