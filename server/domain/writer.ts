@@ -9,6 +9,8 @@ interface Pending {
 
 /** How long a batch may run when writes are all there is to do. */
 const SLICE_MS = 2
+/** What writes earn from each millisecond the loop spends on other requests: a fifth of the loop is theirs. */
+const WRITE_SHARE = 1 / 4
 /** Less other work than this since the last batch: the loop had nothing else to do. */
 const IDLE_MS = 0.05
 
@@ -19,8 +21,8 @@ const IDLE_MS = 0.05
  * to the work the write itself does.
  *
  * A batch runs once the requests read in this turn of the event loop are queued. Writes earn time from the
- * rest of the loop's work: a third of every busy spell, or a whole slice when the loop had nothing else to
- * do or served writes only. While reads keep the loop busy, writes get a quarter of it, and a batch that has
+ * rest of the loop's work: a quarter of every busy spell, or a whole slice when the loop had nothing else to
+ * do or served writes only. While reads keep the loop busy, writes get a fifth of it, and a batch that has
  * spent its credit waits for the next turn; when nothing else runs, writes go at full speed.
  */
 export class WriteBatcher {
@@ -74,7 +76,7 @@ export class WriteBatcher {
     this.lastLoop = loop
     // time the loop spent on other work since the last batch; waiting for I/O is not work
     const busy = Math.max(0, start - this.lastEnd - idle)
-    this.credit = Math.min(SLICE_MS, this.credit + (busy < IDLE_MS || !this.othersWaiting(this.writing) ? SLICE_MS : busy / 3))
+    this.credit = Math.min(SLICE_MS, this.credit + (busy < IDLE_MS || !this.othersWaiting(this.writing) ? SLICE_MS : busy * WRITE_SHARE))
     if (this.credit <= 0) {
       this.lastEnd = start
       this.schedule()
