@@ -1,7 +1,7 @@
 /**
  * Wholesale purchase benchmark (pay way 1, trade password checked) beside a trivial Fastify route and the
  * home list, on loopback in one run: `npx tsx bench/server-purchase.ts` (DURATION seconds per target,
- * default 5; CONNECTIONS, default 10; ROUNDS of every target, default 3, medians printed). Each load runs in
+ * default 3; CONNECTIONS, default 10; ROUNDS of every target, default 5, medians printed). Each load runs in
  * its own process (bench/load-client.ts). Also measured: the home list while purchases run at full speed beside it, the home list during a flood of
  * wrong password logins, and the purchase's write transaction alone, in process.
  */
@@ -17,9 +17,9 @@ import { purchase } from '../server/domain/wholesale'
 import { checkInvariants } from '../server/tools/check-invariants'
 import { DEMO } from '../server/db/catalogue'
 
-const duration = Number(process.env.DURATION ?? 5)
+const duration = Number(process.env.DURATION ?? 3)
 const connections = Number(process.env.CONNECTIONS ?? 10)
-const rounds = Number(process.env.ROUNDS ?? 3)
+const rounds = Number(process.env.ROUNDS ?? 5)
 const MEMBERS = 20
 const UNITS = 200_000
 const CLIENT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'load-client.ts')
