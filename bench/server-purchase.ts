@@ -2,8 +2,9 @@
  * Wholesale purchase benchmark (pay way 1, trade password checked) beside a trivial Fastify route and the
  * home list, on loopback in one run: `npx tsx bench/server-purchase.ts` (DURATION seconds per target,
  * default 3; CONNECTIONS, default 10; ROUNDS of every target, default 5, medians printed). Each load runs in
- * its own process (bench/load-client.ts). Also measured: the home list while purchases run at full speed beside it, the home list during a flood of
- * wrong password logins, and the purchase's write transaction alone, in process.
+ * its own process (bench/load-client.ts). Also measured: the home list while purchases run at full speed
+ * beside it, the home list during a flood of wrong password logins, and the purchase's write transaction
+ * alone, in process.
  */
 import { execFile } from 'node:child_process'
 import os from 'node:os'
