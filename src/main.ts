@@ -97,4 +97,9 @@ const stopSplash = watch(
   },
 )
 
+// the worker precaches the app's code: it waits until the start screen's own requests are done
+if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
+  whenIdle(() => void window.navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((error: unknown) => console.error('service worker', error)))
+}
+
 if (import.meta.env.DEV) Object.assign(window, { __lyj: { navigator, global, store } })

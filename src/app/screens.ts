@@ -29,7 +29,8 @@ export const loadScreen: ScreenLoader<Component> = async (route) => {
 
 /** The screens a member most likely opens next from each screen: their code is fetched while the phone is idle. */
 const NEXT: Partial<Record<RoutePath, RoutePath[]>> = {
-  [START_ROUTE]: tabBar.list.map((t) => t.route),
+  // the tabs, then an issue's detail: the market tab's rows lead there
+  [START_ROUTE]: [...tabBar.list.map((t) => t.route), 'pages/market/detail'],
   'pages/market/index': ['pages/market/detail'],
 }
 

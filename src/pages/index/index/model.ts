@@ -103,7 +103,7 @@ export function createModel(ctx: ScreenContext) {
     },
   })
 
-  const init = () => {
+  const getBanners = () =>
     ctx.api.getBanner().then(
       (answer) => {
         state.banners = Array.isArray(answer) && answer.length > 0 ? (answer as BannerItem[]) : [ctx.config.defaultBannerUrl]
@@ -113,6 +113,8 @@ export function createModel(ctx: ScreenContext) {
         answered.banners = true
       },
     )
+
+  const getNotice = () =>
     ctx.api.getNotice().then(
       (payload) => {
         const first = isRecord(payload) && Array.isArray(payload.list) ? payload.list[0] : undefined
@@ -120,6 +122,10 @@ export function createModel(ctx: ScreenContext) {
       },
       () => {},
     )
+
+  const init = () => {
+    void getBanners()
+    void getNotice()
   }
 
   const getList = () => list.refresh()
@@ -136,20 +142,39 @@ export function createModel(ctx: ScreenContext) {
     ctx.global.changeData('phoneModel', ctx.device.getSystemInfo().osName)
   }
 
-  const onshow = () => {
-    getReleaseSwitches()
-    void ctx.global.getTypeList().then((types) => {
+  const getTypes = () =>
+    ctx.global.getTypeList().then((types) => {
       if (state.tabs.length === 1 && types.length > 0) state.tabs.push(...types.map((t) => ({ id: t.id, name: t.name })))
     })
-    void getList()
-    state.isLogin = getToken(ctx.store) !== ''
-    if (state.isLogin && ctx.store.get('auth') === true) {
+
+  // the notice of the screen's first load waits for the list like the switches and types do
+  let noticeWaits = false
+  const afterList = (askStatus: boolean) => {
+    getReleaseSwitches()
+    void getTypes()
+    if (noticeWaits) void getNotice()
+    noticeWaits = false
+    if (askStatus) {
       ctx.api.getStatus().then(
         (answer) => {
           state.isRead = answer === true
         },
         () => {},
       )
+    }
+  }
+
+  // a show with nothing drawn yet (the app's start) draws the list first: what it does not need is asked once that
+  // page is on the screen, or on a phone each of those requests goes out before the list's pictures
+  const onshow = () => {
+    state.isLogin = getToken(ctx.store) !== ''
+    // the unread mark goes by the flags as they stand at this show
+    const askStatus = state.isLogin && ctx.store.get('auth') === true
+    if (state.list.length === 0 && !answered.list) {
+      void getList().then(() => ctx.timers.afterPaint(() => afterList(askStatus)))
+    } else {
+      afterList(askStatus)
+      void getList()
     }
   }
 
@@ -166,7 +191,8 @@ export function createModel(ctx: ScreenContext) {
     retryList: () => void list.retry(),
     onshow,
     onLoad() {
-      init()
+      void getBanners()
+      noticeWaits = true
       stopNetworkWatch = ctx.device.network.onStatusChange(() => {
         onshow()
         init()
