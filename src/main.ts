@@ -11,7 +11,7 @@ import { makeScreenContext, type AppServices } from './app/screenContext'
 import { runShowSteps } from './app/showStep'
 import { installKeyboardActivation } from './app/keyboardActivation'
 import AppShell from './app/shell/AppShell.vue'
-import { createBrowserPlatform } from './platform/browser'
+import { createBrowserPlatform, loadToasts } from './platform/browser'
 import { followConnectivity } from './platform/connectivity'
 import { createApi } from './utils/api'
 import { createEventBus } from './utils/events'
@@ -96,6 +96,9 @@ const stopSplash = watch(
     stopSplash()
   },
 )
+
+// the toast's code is not part of the start screen, but should be at hand before the first message
+whenIdle(() => void loadToasts().catch(() => {}))
 
 // the worker precaches the app's code: it waits until the start screen's own requests are done
 if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
