@@ -62,6 +62,9 @@ export function createState(defaultBannerUrl: string): State {
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 
+/** The banners to show for a `getBanner` answer: its items, or the one fallback banner when it has none. */
+export const bannersOf = (answer: unknown, fallback: string): BannerItem[] => (Array.isArray(answer) && answer.length > 0 ? (answer as BannerItem[]) : [fallback])
+
 /** The picture link of one banner item. */
 export function bannerPicture(item: BannerItem): string {
   if (typeof item === 'string') return item
@@ -71,6 +74,9 @@ export function bannerPicture(item: BannerItem): string {
   }
   return ''
 }
+
+/** Links of the app's own pictures are relative to the app (`base`); server links stay as they are. */
+export const pictureLink = (link: string, base: string) => (/^(https?:|data:|blob:|\/)/.test(link) ? link : `${base}${link}`)
 
 const ENTITIES: Record<string, string> = { '&nbsp;': ' ', '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" }
 
@@ -106,7 +112,7 @@ export function createModel(ctx: ScreenContext) {
   const getBanners = () =>
     ctx.api.getBanner().then(
       (answer) => {
-        state.banners = Array.isArray(answer) && answer.length > 0 ? (answer as BannerItem[]) : [ctx.config.defaultBannerUrl]
+        state.banners = bannersOf(answer, ctx.config.defaultBannerUrl)
         answered.banners = true
       },
       () => {
