@@ -62,6 +62,20 @@ function tabIcons(): Plugin {
   }
 }
 
+// The page's icon as a data: address in index.html: the browser asks for an icon file once the page has loaded,
+// and again on later address changes, each time in the middle of the start screen's pictures.
+function inlineFavicon(): Plugin {
+  return {
+    name: 'lyj-inline-favicon',
+    apply: 'build',
+    transformIndexHtml: (html) =>
+      html.replace(
+        'href="./favicon.png"',
+        () => `href="data:image/png;base64,${readFileSync(fileURLToPath(new URL('./public/favicon.png', import.meta.url))).toString('base64')}"`,
+      ),
+  }
+}
+
 const VANT_ICON_CSS = /vant[\\/]es[\\/]icon[\\/]index\.css$/
 const FONT_DATA_URL = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
 
@@ -94,6 +108,7 @@ export default defineConfig(({ mode, command }) => {
       Components({ resolvers: [VantResolver()], dts: false }),
       cspPlugin(env, command === 'serve'),
       preloadStartRequests(env),
+      inlineFavicon(),
       VitePWA(pwaOptions),
       precompress(),
     ],

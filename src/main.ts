@@ -8,7 +8,6 @@ import { createNavigator } from './app/navigator/navigator'
 import { bindBrowserHistory } from './app/navigator/history'
 import { parseScreenHash } from './app/navigator/url'
 import { START_ROUTE } from './app/routes'
-import { START_LIST_QUERY } from './app/startRequests'
 import { bannerPicture, bannersOf, pictureLink } from './pages/index/index/model'
 import { loadScreen, prefetchFollowing } from './app/screens'
 import { makeScreenContext, type AppServices } from './app/screenContext'
@@ -38,11 +37,11 @@ const client = createHttpClient({
   baseUrl: appConfig.baseUrl,
   openLogin: () => openLogin(),
 })
-// the start screen's list and banners (the answers index.html had the browser ask for) are taken before the
-// screen is made, so that its first frame draws them and asks for their pictures at once
+// the start screen's banners (an answer index.html had the browser ask for) are taken before the screen is made:
+// its first frame draws them, and its list (asked beside them) follows in a frame of its own
 const launchRoute = parseScreenHash(window.location.hash).route
 const start = launchRoute === '' || launchRoute === START_ROUTE
-const primed = start ? primeAnswers(createApi(client), [{ name: 'getAssetIndex', args: START_LIST_QUERY }, { name: 'getBanner' }]) : undefined
+const primed = start ? primeAnswers(createApi(client), [{ name: 'getBanner' }]) : undefined
 const api = primed?.api ?? createApi(client)
 // the banner pictures (the first one is the largest thing the start screen draws) are asked for as soon as their
 // links are known, not only once the screen's first frame has been built
