@@ -3,12 +3,13 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { dirname } from 'node:path'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { basename, dirname } from 'node:path'
 import { contentSecurityPolicy } from './src/app/csp'
 import { rpxPostcss } from './src/app/rpx-postcss'
 import { precompress } from './src/app/precompress'
 import { startRequestUrls } from './src/app/startRequests'
+import { tabBar } from './src/app/routes'
 import { VitePWA } from 'vite-plugin-pwa'
 import { pwaOptions } from './src/app/pwa'
 
@@ -37,19 +38,41 @@ function preloadStartRequests(env: Record<string, string>): Plugin {
   }
 }
 
-// The tab icons the start screen shows, as data: addresses by their public/ path: three requests fewer before
-// its pictures. The files stay where the screens name them (Vite refuses imports from public/ itself).
-const START_ICONS = ['static/icon/tabbar/home_active.png', 'static/icon/tabbar/market.png', 'static/icon/tabbar/mine.png']
-function startIcons(): Plugin {
+// The tab bar's icons as data: addresses by their public/ path: no request before the start screen's pictures or
+// on a first tab switch. The PNGs under public/ are rendered from the SVG drawings under art/ (scripts/
+// render-art.mjs); the drawings themselves are a fraction of their size. The files stay where the screens name them
+// (Vite refuses imports from public/ itself).
+const TAB_ICONS = tabBar.list.flatMap((tab) => [tab.icon, tab.selectedIcon])
+function tabIcons(): Plugin {
   const id = 'virtual:lyj-start-icons'
+  const file = (path: string) => fileURLToPath(new URL(path, import.meta.url))
+  const read = (path: string) => {
+    const drawing = file(`./art/${basename(path, '.png')}.svg`)
+    if (!existsSync(drawing)) return `data:image/png;base64,${readFileSync(file(`./public/${path}`)).toString('base64')}`
+    const svg = readFileSync(drawing, 'utf8').replace(/>\s+</g, '><').trim()
+    return `data:image/svg+xml,${encodeURIComponent(svg)}`
+  }
   return {
     name: 'lyj-start-icons',
     resolveId: (source) => (source === id ? `\0${id}` : undefined),
     load(resolved) {
       if (resolved !== `\0${id}`) return
-      const read = (path: string) => `data:image/png;base64,${readFileSync(fileURLToPath(new URL(`./public/${path}`, import.meta.url))).toString('base64')}`
-      return `export default ${JSON.stringify(Object.fromEntries(START_ICONS.map((path) => [path, read(path)])))}`
+      return `export default ${JSON.stringify(Object.fromEntries(TAB_ICONS.map((path) => [path, read(path)])))}`
     },
+  }
+}
+
+// The page's icon as a data: address in index.html: the browser asks for an icon file once the page has loaded,
+// and again on later address changes, each time in the middle of the start screen's pictures.
+function inlineFavicon(): Plugin {
+  return {
+    name: 'lyj-inline-favicon',
+    apply: 'build',
+    transformIndexHtml: (html) =>
+      html.replace(
+        'href="./favicon.png"',
+        () => `href="data:image/png;base64,${readFileSync(fileURLToPath(new URL('./public/favicon.png', import.meta.url))).toString('base64')}"`,
+      ),
   }
 }
 
@@ -80,11 +103,12 @@ export default defineConfig(({ mode, command }) => {
     base: './',
     plugins: [
       vantIconFontAsFile(),
-      startIcons(),
+      tabIcons(),
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
       cspPlugin(env, command === 'serve'),
       preloadStartRequests(env),
+      inlineFavicon(),
       VitePWA(pwaOptions),
       precompress(),
     ],

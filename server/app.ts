@@ -11,6 +11,7 @@ import { registerExplorer } from './http/explorer'
 import { isApi, registerPageHeaders } from './http/headers'
 import { registerOps } from './http/ops'
 import { registerAppFiles } from './http/appFiles'
+import { registerCompression } from './http/compress'
 import { openDatabase } from './db'
 import { Checkpointer } from './db/checkpointer'
 import { needsSeed, seed } from './db/seed'
@@ -73,6 +74,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     methods: CORS_METHODS,
   })
   registerPageHeaders(app)
+  registerCompression(app)
 
   // An empty body (the refresh request, bodiless PUTs) reads as an empty record, not a parse error.
   app.removeContentTypeParser('application/json')

@@ -6,14 +6,17 @@ import { appConfig } from './app/config'
 import { createGlobalData } from './app/globalData'
 import { createNavigator } from './app/navigator/navigator'
 import { bindBrowserHistory } from './app/navigator/history'
+import { parseScreenHash } from './app/navigator/url'
+import { START_ROUTE } from './app/routes'
+import { bannerPicture, bannersOf, pictureLink } from './pages/index/index/model'
 import { loadScreen, prefetchFollowing } from './app/screens'
 import { makeScreenContext, type AppServices } from './app/screenContext'
 import { runShowSteps } from './app/showStep'
 import { installKeyboardActivation } from './app/keyboardActivation'
 import AppShell from './app/shell/AppShell.vue'
-import { createBrowserPlatform } from './platform/browser'
+import { createBrowserPlatform, loadToasts } from './platform/browser'
 import { followConnectivity } from './platform/connectivity'
-import { createApi } from './utils/api'
+import { createApi, primeAnswers } from './utils/api'
 import { createEventBus } from './utils/events'
 import { createHttpClient } from './utils/http'
 import { createSessionStore } from './utils/session'
@@ -34,7 +37,26 @@ const client = createHttpClient({
   baseUrl: appConfig.baseUrl,
   openLogin: () => openLogin(),
 })
-const api = createApi(client)
+// the start screen's banners (an answer index.html had the browser ask for) are taken before the screen is made:
+// its first frame draws them, and its list (asked beside them) follows in a frame of its own
+const launchRoute = parseScreenHash(window.location.hash).route
+const start = launchRoute === '' || launchRoute === START_ROUTE
+const primed = start ? primeAnswers(createApi(client), [{ name: 'getBanner' }]) : undefined
+const api = primed?.api ?? createApi(client)
+// the banner pictures (the first one is the largest thing the start screen draws) are asked for as soon as their
+// links are known, not only once the screen's first frame has been built
+primed?.answers.getBanner?.then(
+  (answer) => {
+    for (const item of bannersOf(answer, appConfig.defaultBannerUrl)) {
+      const link = bannerPicture(item)
+      if (!link) continue
+      const picture = new Image()
+      picture.fetchPriority = 'high'
+      picture.src = pictureLink(link, import.meta.env.BASE_URL)
+    }
+  },
+  () => {},
+)
 
 // 4. the app record at its defaults
 const global = createGlobalData({ api, device: platform.device, location: platform.location, ui: platform.ui, versionCode: appConfig.versionCode })
@@ -47,6 +69,14 @@ const services: AppServices = {
   config: appConfig,
   uploader: createUploader(platform.transport, appConfig.baseUrl),
   pool: createPoolClient(platform.transport, appConfig.poolServiceUrl),
+}
+
+let workerAsked = false
+/** The worker precaches the whole app's code: only once the first screen and the code it fetched ahead are in. */
+function startWorker() {
+  if (workerAsked || !import.meta.env.PROD || !('serviceWorker' in window.navigator)) return
+  workerAsked = true
+  window.navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((error: unknown) => console.error('service worker', error))
 }
 
 /** Once the page has loaded and the phone has nothing else to do: the screen's own requests go first. */
@@ -62,7 +92,7 @@ const navigator = createNavigator<Component>({
   makeContext: (page, scope, nav) => makeScreenContext(services, page, scope, nav),
   onScreenShow: (page) => {
     runShowSteps({ api, store })
-    whenIdle(() => prefetchFollowing(page.route))
+    whenIdle(() => void prefetchFollowing(page.route).then(startWorker))
   },
   report: (text) => platform.ui.toast(text),
   onLoadError: (page, error) => console.error(`[${page.route}] code failed to load`, error),
@@ -86,7 +116,10 @@ document.addEventListener('visibilitychange', () => {
 // 5. the start page (or the screen the address names); the splash stays until the shell has rendered
 const history = bindBrowserHistory(navigator, window)
 createApp(AppShell, { navigator }).mount('#app')
-history.launch()
+// on a slow link the screen opens with its placeholders rather than wait long behind the splash
+const START_WAIT_MS = 300
+if (primed) void Promise.race([primed.ready, new Promise((resolve) => setTimeout(resolve, START_WAIT_MS))]).then(() => history.launch())
+else history.launch()
 // the splash stays until the start page has rendered once
 const stopSplash = watch(
   () => navigator.top()?.model,
@@ -96,5 +129,8 @@ const stopSplash = watch(
     stopSplash()
   },
 )
+
+// the toast's code is not part of the start screen, but should be at hand before the first message
+whenIdle(() => void loadToasts().catch(() => {}))
 
 if (import.meta.env.DEV) Object.assign(window, { __lyj: { navigator, global, store } })

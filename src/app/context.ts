@@ -45,6 +45,8 @@ export interface ScreenTimers {
   clearTimeout(id: number | undefined): void
   setInterval(fn: () => void, ms: number): number
   clearInterval(id: number | undefined): void
+  /** runs `fn` once the screen has drawn what it holds now (at once where nothing is drawn) */
+  afterPaint(fn: () => void): void
 }
 
 /** App-wide events, as one screen sees them: its subscriptions end when it unloads. */

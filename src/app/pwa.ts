@@ -9,7 +9,8 @@ export const NEVER_CACHED = [/\/app-api\//, /\/api\/v1\//, /\/uploads\//, /\/fil
  */
 export const pwaOptions: Partial<VitePWAOptions> = {
   registerType: 'autoUpdate',
-  injectRegister: 'script',
+  // registered by the entry once the page has loaded (src/main.ts): no script request of its own before the first screen
+  injectRegister: false,
   // the pictures the shell itself draws; the screens' pictures are fetched when a screen needs them, so a first
   // visit does not download every picture of the app in the background
   includeAssets: ['favicon.png', 'static/imgs/home/logo.png', 'static/imgs/public/logo.png', 'static/imgs/public/noData.png'],

@@ -34,7 +34,7 @@ export function scopedTimers(scope: PageScope): ScreenTimers {
     timeouts.clear()
     intervals.clear()
   })
-  return {
+  const timers: ScreenTimers = {
     setTimeout(fn, ms) {
       if (closed) return 0
       const id = setTimeout(() => {
@@ -60,7 +60,16 @@ export function scopedTimers(scope: PageScope): ScreenTimers {
       clearInterval(id)
       intervals.delete(id)
     },
+    afterPaint(fn) {
+      if (closed) return
+      const run = () => void (closed || fn())
+      // a frame, then a task of its own: the pictures the frame laid out are asked for first
+      if (typeof requestAnimationFrame !== 'function') return void Promise.resolve().then(run)
+      if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return void timers.setTimeout(run, 0)
+      requestAnimationFrame(() => timers.setTimeout(run, 0))
+    },
   }
+  return timers
 }
 
 /** Event subscriptions that end with their scope. */

@@ -29,18 +29,22 @@ export const loadScreen: ScreenLoader<Component> = async (route) => {
 
 /** The screens a member most likely opens next from each screen: their code is fetched while the phone is idle. */
 const NEXT: Partial<Record<RoutePath, RoutePath[]>> = {
-  [START_ROUTE]: tabBar.list.map((t) => t.route),
+  // the tabs, then an issue's detail: the market tab's rows lead there
+  [START_ROUTE]: [...tabBar.list.map((t) => t.route), 'pages/market/detail'],
   'pages/market/index': ['pages/market/detail'],
 }
 
 const fetched = new Set<string>()
 
-/** Fetches (once) the code of the screens that usually follow `route`, without opening them. */
-export function prefetchFollowing(route: string): void {
+/** Fetches (once) the code of the screens that usually follow `route`, without opening them; settles when it is in. */
+export function prefetchFollowing(route: string): Promise<void> {
+  const loads: Promise<unknown>[] = []
   for (const next of NEXT[route as RoutePath] ?? []) {
     if (fetched.has(next)) continue
     fetched.add(next)
-    models[`../${next}/model.ts`]?.().catch(() => fetched.delete(next))
-    views[`../${next}/view.vue`]?.().catch(() => fetched.delete(next))
+    for (const load of [models[`../${next}/model.ts`], views[`../${next}/view.vue`]]) {
+      if (load) loads.push(load().catch(() => fetched.delete(next)))
+    }
   }
+  return Promise.all(loads).then(() => {})
 }

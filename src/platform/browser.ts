@@ -1,5 +1,3 @@
-import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
-import 'vant/es/toast/style'
 import { announce } from './announce'
 import type {
   KeyValueStore,
@@ -28,6 +26,33 @@ function quietToasts(): void {
   })
 }
 
+type ToastKit = typeof import('vant/es/toast')
+let toastKit: Promise<ToastKit> | undefined
+
+/** Vant's toast and its styles: fetched with the first toast, or ahead of it once the start screen is idle. */
+export function loadToasts(): Promise<ToastKit> {
+  toastKit ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(
+    ([kit]) => kit,
+    (error: unknown) => {
+      // offline: the next toast asks again
+      toastKit = undefined
+      throw error
+    },
+  )
+  return toastKit
+}
+
+/** Runs `show` with the toast kit; the calls keep their order, since each waits on the same load. */
+function withToasts(show: (kit: ToastKit) => void): void {
+  loadToasts().then(
+    (kit) => {
+      show(kit)
+      quietToasts()
+    },
+    (error: unknown) => console.error('toast', error),
+  )
+}
+
 function createUi(): UiService {
   // Vant keeps one toast at a time: a text toast replaces the loading one, and hideLoading must not
   // close a text toast that took its place.
@@ -35,24 +60,21 @@ function createUi(): UiService {
   return {
     toast(text, options) {
       showing = 'text'
-      showToast({ message: text, duration: options?.duration ?? DEFAULT_TOAST_MS, forbidClick: false, wordBreak: 'break-word' })
-      quietToasts()
+      withToasts((kit) => kit.showToast({ message: text, duration: options?.duration ?? DEFAULT_TOAST_MS, forbidClick: false, wordBreak: 'break-word' }))
       announce(text)
     },
     success(text, options) {
       showing = 'text'
-      showSuccessToast({ message: text, duration: options?.duration ?? DEFAULT_TOAST_MS })
-      quietToasts()
+      withToasts((kit) => kit.showSuccessToast({ message: text, duration: options?.duration ?? DEFAULT_TOAST_MS }))
       announce(text)
     },
     showLoading(text = '') {
       showing = 'loading'
-      showLoadingToast({ message: text, forbidClick: true, duration: 0 })
-      quietToasts()
+      withToasts((kit) => kit.showLoadingToast({ message: text, forbidClick: true, duration: 0 }))
       announce(text)
     },
     hideLoading() {
-      if (showing === 'loading') closeToast()
+      if (showing === 'loading') withToasts((kit) => kit.closeToast())
       showing = null
     },
     async confirm(options) {

@@ -65,3 +65,27 @@ export function failureReason(reason: unknown): string {
   const msg = data && typeof data === 'object' ? data.msg : undefined
   return typeof msg === 'string' && msg.trim() !== '' ? msg : NETWORK_ERROR_TEXT
 }
+
+/**
+ * Sends `calls` now and returns operations whose first call of each of them with the same arguments takes that
+ * answer instead of asking again: the start screen's requests go out before its code runs. `answers` are those
+ * answers as sent; `ready` settles once every one of them (or its failure) is in.
+ */
+export function primeAnswers(
+  api: Api,
+  calls: { name: OperationName; args?: ApiArgs }[],
+): { api: Api; ready: Promise<void>; answers: Partial<Record<OperationName, Promise<unknown>>> } {
+  const held = new Map<OperationName, { key: string; answer: Promise<unknown> }>()
+  for (const { name, args = {} } of calls) held.set(name, { key: JSON.stringify(args), answer: api[name]({ ...args }) })
+  const primed: Api = { ...api }
+  for (const [name, entry] of held) {
+    primed[name] = <T = ApiData>(args: ApiArgs = {}) => {
+      if (held.get(name) !== entry || JSON.stringify(args) !== entry.key) return api[name]<T>(args)
+      held.delete(name)
+      return entry.answer as Promise<T>
+    }
+  }
+  const answers = Object.fromEntries([...held].map(([name, e]) => [name, e.answer]))
+  const ready = Promise.allSettled(Object.values(answers)).then(() => {})
+  return { api: primed, ready, answers }
+}

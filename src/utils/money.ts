@@ -1,4 +1,5 @@
 import Big from 'big.js'
+import { amountText } from './moneyText'
 
 /** An amount as the server or a form gives it. */
 export type MoneyInput = string | number | Big | null | undefined
@@ -51,7 +52,7 @@ export function moneyCompare(a: MoneyInput, b: MoneyInput): -1 | 0 | 1 {
 
 /** The amount with exactly `places` decimals, half-up; an absent amount shows "0.00". */
 export function formatMoney(value: MoneyInput, places: MoneyPlaces = 2): string {
-  return fixed(toBig(value), places)
+  return value instanceof Big ? fixed(value, places) : amountText(value, places)
 }
 
 /** "￥" and the amount with two decimals; "--" when the amount is absent or unreadable, never "￥" alone. */

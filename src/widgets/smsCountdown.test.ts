@@ -3,7 +3,7 @@ import type { ScreenTimers } from '@/app/context'
 import { createSmsCountdown, SMS_COUNTDOWN_SECONDS } from './smsCountdown'
 
 function setup(options: { onChange?: (tips: string) => void } = {}) {
-  const timers: ScreenTimers = {
+  const timers: Pick<ScreenTimers, 'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval'> = {
     setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
     clearTimeout: (id) => clearTimeout(id),
     setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,

@@ -41,7 +41,7 @@ export interface SmsCountdownOptions {
 
 /** The SMS-code button's count-down, run on the screen's own timers. */
 export function createSmsCountdown(
-  timers: ScreenTimers,
+  timers: Pick<ScreenTimers, 'setInterval' | 'clearInterval'>,
   ui: Pick<UiService, 'toast'>,
   options: SmsCountdownOptions = {},
 ): SmsCountdown {

@@ -126,6 +126,49 @@ describe('home list: load and show', () => {
   })
 })
 
+
+describe('home list: the first page goes first', () => {
+  const held = () => {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    return { gate, release }
+  }
+
+  it.each([
+    { name: 'a page', page: (args: Record<string, unknown>) => pagedIndex()(args), rows: 10 },
+    { name: 'a refusal', page: () => new Refusal(), rows: 0 },
+  ])('should ask notice, switches and types only once the first page has answered with $name', async ({ page, rows: count }) => {
+    const { gate, release } = held()
+    const s = await open({ answers: { getAssetIndex: (args: Record<string, unknown>) => gate.then(() => page(args)) } })
+    expect(s.calls().sort()).toEqual(['getAssetIndex', 'getBanner'])
+    release()
+    await settle()
+    expect(s.calls().slice(2).sort()).toEqual(['getAppIsUp', 'getAppIsUp', 'getAssetTypeList', 'getNotice'])
+    expect(s.model.state.list).toHaveLength(count)
+    expect(s.model.state.notice).toBe('新品上线')
+    expect(s.model.state.tabs.map((t) => t.name)).toEqual(['全部', '书画', '瓷器'])
+  })
+
+  it('should ask the unread mark after the first page, by the flags of the show', async () => {
+    const { gate, release } = held()
+    const s = await open({
+      store: { token: 't', auth: true },
+      answers: { getAssetIndex: (args: Record<string, unknown>) => gate.then(() => pagedIndex()(args)), getStatus: true, getUserAbility: { auth: true } },
+    })
+    expect(s.calls()).not.toContain('getStatus')
+    release()
+    await settle()
+    expect(s.calls().filter((c) => c === 'getStatus')).toHaveLength(1)
+    expect(s.model.state.isRead).toBe(true)
+  })
+
+  it('should ask switches and types at once on a later show, beside page 1, and the notice no more', async () => {
+    const s = await open()
+    const before = s.calls().length
+    s.model.onShow()
+    expect(s.calls().slice(before).sort()).toEqual(['getAppIsUp', 'getAppIsUp', 'getAssetIndex'])
+  })
+})
 describe('home list: release switches', () => {
   it.each([
     { isUp: 1, version: 103, isAppUp: true, versionNum: 103, getIsUp: true },

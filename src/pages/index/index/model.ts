@@ -62,6 +62,9 @@ export function createState(defaultBannerUrl: string): State {
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 
+/** The banners to show for a `getBanner` answer: its items, or the one fallback banner when it has none. */
+export const bannersOf = (answer: unknown, fallback: string): BannerItem[] => (Array.isArray(answer) && answer.length > 0 ? (answer as BannerItem[]) : [fallback])
+
 /** The picture link of one banner item. */
 export function bannerPicture(item: BannerItem): string {
   if (typeof item === 'string') return item
@@ -71,6 +74,9 @@ export function bannerPicture(item: BannerItem): string {
   }
   return ''
 }
+
+/** Links of the app's own pictures are relative to the app (`base`); server links stay as they are. */
+export const pictureLink = (link: string, base: string) => (/^(https?:|data:|blob:|\/)/.test(link) ? link : `${base}${link}`)
 
 const ENTITIES: Record<string, string> = { '&nbsp;': ' ', '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" }
 
@@ -103,16 +109,18 @@ export function createModel(ctx: ScreenContext) {
     },
   })
 
-  const init = () => {
+  const getBanners = () =>
     ctx.api.getBanner().then(
       (answer) => {
-        state.banners = Array.isArray(answer) && answer.length > 0 ? (answer as BannerItem[]) : [ctx.config.defaultBannerUrl]
+        state.banners = bannersOf(answer, ctx.config.defaultBannerUrl)
         answered.banners = true
       },
       () => {
         answered.banners = true
       },
     )
+
+  const getNotice = () =>
     ctx.api.getNotice().then(
       (payload) => {
         const first = isRecord(payload) && Array.isArray(payload.list) ? payload.list[0] : undefined
@@ -120,6 +128,10 @@ export function createModel(ctx: ScreenContext) {
       },
       () => {},
     )
+
+  const init = () => {
+    void getBanners()
+    void getNotice()
   }
 
   const getList = () => list.refresh()
@@ -136,20 +148,39 @@ export function createModel(ctx: ScreenContext) {
     ctx.global.changeData('phoneModel', ctx.device.getSystemInfo().osName)
   }
 
-  const onshow = () => {
-    getReleaseSwitches()
-    void ctx.global.getTypeList().then((types) => {
+  const getTypes = () =>
+    ctx.global.getTypeList().then((types) => {
       if (state.tabs.length === 1 && types.length > 0) state.tabs.push(...types.map((t) => ({ id: t.id, name: t.name })))
     })
-    void getList()
-    state.isLogin = getToken(ctx.store) !== ''
-    if (state.isLogin && ctx.store.get('auth') === true) {
+
+  // the notice of the screen's first load waits for the list like the switches and types do
+  let noticeWaits = false
+  const afterList = (askStatus: boolean) => {
+    getReleaseSwitches()
+    void getTypes()
+    if (noticeWaits) void getNotice()
+    noticeWaits = false
+    if (askStatus) {
       ctx.api.getStatus().then(
         (answer) => {
           state.isRead = answer === true
         },
         () => {},
       )
+    }
+  }
+
+  // a show with nothing drawn yet (the app's start) draws the list first: what it does not need is asked once that
+  // page is on the screen, or on a phone each of those requests goes out before the list's pictures
+  const onshow = () => {
+    state.isLogin = getToken(ctx.store) !== ''
+    // the unread mark goes by the flags as they stand at this show
+    const askStatus = state.isLogin && ctx.store.get('auth') === true
+    if (state.list.length === 0 && !answered.list) {
+      void getList().then(() => ctx.timers.afterPaint(() => afterList(askStatus)))
+    } else {
+      afterList(askStatus)
+      void getList()
     }
   }
 
@@ -166,7 +197,8 @@ export function createModel(ctx: ScreenContext) {
     retryList: () => void list.retry(),
     onshow,
     onLoad() {
-      init()
+      void getBanners()
+      noticeWaits = true
       stopNetworkWatch = ctx.device.network.onStatusChange(() => {
         onshow()
         init()
