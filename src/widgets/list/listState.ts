@@ -116,3 +116,33 @@ export function createListState<Row>(binding: ListBinding<Row>) {
 }
 
 export type ListState = ReturnType<typeof createListState>
+
+/** The screen state most lists keep: the rows held and the server's total. */
+export interface ListRecord<Row> {
+  list: Row[]
+  total: number
+}
+
+/**
+ * The list state of a screen whose `state` keeps `list` and `total`, and whose query record carries `pageNo`
+ * and `pageSize`: the page asked is written into the query, and the whole query is sent.
+ */
+export function createQueryListState<Row, Query extends { pageNo: number; pageSize: number }>(
+  state: ListRecord<Row>,
+  query: Query,
+  fetch: (query: Query) => Promise<PageAnswer<Row> | null | undefined>,
+  options: Pick<ListBinding<Row>, 'more' | 'settled'> = {},
+) {
+  return createListState<Row>({
+    fetch: (pageNo) => {
+      query.pageNo = pageNo
+      return fetch({ ...query })
+    },
+    getRows: () => state.list,
+    setRows: (rows) => (state.list = rows),
+    setTotal: (total) => (state.total = total),
+    pageSize: query.pageSize,
+    more: options.more ?? 'pages',
+    settled: options.settled,
+  })
+}

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
-import { createListState } from '@/widgets/list/listState'
+import { createQueryListState } from '@/widgets/list/listState'
 import { createDeletion, type CommentRow } from '../comments'
 
 export interface State {
@@ -17,16 +17,7 @@ export function createState(): State {
 
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
-  const list = createListState<CommentRow>({
-    fetch: (pageNo) => {
-      state.query.pageNo = pageNo
-      return ctx.api.getOnlyMyComment({ ...state.query })
-    },
-    getRows: () => state.list,
-    setRows: (rows) => (state.list = rows),
-    setTotal: (total) => (state.total = total),
-    pageSize: state.query.pageSize,
-    more: 'pages',
+  const list = createQueryListState(state, state.query, (query) => ctx.api.getOnlyMyComment(query), {
     settled: () => ctx.nav.stopPullDownRefresh(),
   })
   const restart = () => list.refresh({ clear: true })

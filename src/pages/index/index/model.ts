@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
 import { getToken } from '@/utils/session'
-import { createListState } from '@/widgets/list/listState'
+import { createQueryListState } from '@/widgets/list/listState'
 
 export interface GoodsRow {
   id: string | number
@@ -93,15 +93,8 @@ export function createModel(ctx: ScreenContext) {
   // which answers have come (or failed): the view draws the fallback banner only then, so that it is not
   // fetched while the real ones are on their way
   const answered = reactive({ banners: false, list: false })
-  const list = createListState<GoodsRow>({
-    fetch: (pageNo) => {
-      state.query.pageNo = pageNo
-      return ctx.api.getAssetIndex({ ...state.query })
-    },
-    getRows: () => state.list,
-    setRows: (rows) => (state.list = rows),
-    setTotal: (total) => (state.total = total),
-    pageSize: PAGE_SIZE,
+  const list = createQueryListState(state, state.query, (query) => ctx.api.getAssetIndex(query), {
+    more: 'rows',
     settled: () => {
       answered.list = true
       state.holdRefresh = false

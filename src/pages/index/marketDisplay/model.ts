@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Query, ScreenContext, ScreenModel } from '@/app/context'
-import { createListState } from '@/widgets/list/listState'
+import { createQueryListState } from '@/widgets/list/listState'
 
 /** One sell offer of another member. */
 export interface OfferRow {
@@ -42,16 +42,7 @@ export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
   const view = reactive({ loaded: false })
 
-  const list = createListState<OfferRow>({
-    fetch: (pageNo) => {
-      state.query.pageNo = pageNo
-      return ctx.api.getBuyDetailPage({ ...state.query })
-    },
-    getRows: () => state.list,
-    setRows: (rows) => (state.list = rows),
-    setTotal: (total) => (state.total = total),
-    pageSize: state.query.pageSize,
-    more: 'pages',
+  const list = createQueryListState(state, state.query, (query) => ctx.api.getBuyDetailPage(query), {
     settled: () => {
       state.holdRefresh = false
     },

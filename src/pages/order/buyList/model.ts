@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
 import { EXPIRY_TIME, formatDate } from '@/utils/date'
-import { createListState } from '@/widgets/list/listState'
+import { createQueryListState } from '@/widgets/list/listState'
 import { createPayWaySheet, type OrderDetail } from '@/widgets/pay/payWaySheet'
 
 export interface BuyOrderRow {
@@ -60,16 +60,7 @@ export function createModel(ctx: ScreenContext) {
     onRequestFailed: () => {},
   })
 
-  const list = createListState<BuyOrderRow>({
-    fetch: (pageNo) => {
-      state.query.pageNo = pageNo
-      return ctx.api.getOrdersPage({ ...state.query })
-    },
-    getRows: () => state.list,
-    setRows: (rows) => (state.list = rows),
-    setTotal: (total) => (state.total = total),
-    pageSize: state.query.pageSize,
-    more: 'pages',
+  const list = createQueryListState(state, state.query, (query) => ctx.api.getOrdersPage(query), {
     settled: () => {
       state.holdRefresh = false
     },

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
 import { formatMoney } from '@/utils/money'
-import { createListState } from '@/widgets/list/listState'
+import { createQueryListState } from '@/widgets/list/listState'
 
 /** A trade instruction of the trading screen. */
 export interface InstructionRow {
@@ -63,17 +63,7 @@ export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
   const view = reactive({ revoking: false })
 
-  const list = createListState<InstructionRow>({
-    fetch: (pageNo) => {
-      state.query.pageNo = pageNo
-      return ctx.api.getOrderTwoPages({ ...state.query })
-    },
-    getRows: () => state.list,
-    setRows: (rows) => (state.list = rows),
-    setTotal: (total) => (state.total = total),
-    pageSize: state.query.pageSize,
-    more: 'pages',
-  })
+  const list = createQueryListState(state, state.query, (query) => ctx.api.getOrderTwoPages(query))
   const startAgain = () => list.refresh({ clear: true })
 
   const model = {

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
 import { formatDate } from '@/utils/date'
-import { createListState } from '@/widgets/list/listState'
+import { createQueryListState } from '@/widgets/list/listState'
 
 export interface ListingRow {
   marketNo: string
@@ -60,16 +60,7 @@ export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
   const view = reactive({ removing: false })
 
-  const list = createListState<ListingRow>({
-    fetch: (pageNo) => {
-      state.query.pageNo = pageNo
-      return ctx.api.getMylistdPages({ ...state.query })
-    },
-    getRows: () => state.list,
-    setRows: (rows) => (state.list = rows),
-    setTotal: (total) => (state.total = total),
-    pageSize: state.query.pageSize,
-    more: 'pages',
+  const list = createQueryListState(state, state.query, (query) => ctx.api.getMylistdPages(query), {
     settled: () => {
       state.holdRefresh = false
     },

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
 import { formatDate } from '@/utils/date'
-import { createListState } from '@/widgets/list/listState'
+import { createQueryListState } from '@/widgets/list/listState'
 
 export interface SellOrderRow {
   id: number | string
@@ -40,16 +40,7 @@ export const finishTextOf = (row: Pick<SellOrderRow, 'finishTime'>) => formatDat
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
 
-  const list = createListState<SellOrderRow>({
-    fetch: (pageNo) => {
-      state.query.pageNo = pageNo
-      return ctx.api.getOrdersPage({ ...state.query })
-    },
-    getRows: () => state.list,
-    setRows: (rows) => (state.list = rows),
-    setTotal: (total) => (state.total = total),
-    pageSize: state.query.pageSize,
-    more: 'pages',
+  const list = createQueryListState(state, state.query, (query) => ctx.api.getOrdersPage(query), {
     settled: () => {
       state.holdRefresh = false
     },

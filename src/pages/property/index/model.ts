@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
 import { formatMoney } from '@/utils/money'
-import { createListState } from '@/widgets/list/listState'
+import { createQueryListState } from '@/widgets/list/listState'
 import type { AssetsDetail, Holding } from '../shared'
 
 export interface State {
@@ -29,16 +29,7 @@ export function createModel(ctx: ScreenContext) {
   // until the first answer the figures are not known: "--", never a made-up 0.00
   const loaded = reactive({ assets: false })
 
-  const list = createListState<Holding>({
-    fetch: (pageNo) => {
-      state.accountForm.pageNo = pageNo
-      return ctx.api.getTradeAccountPage({ ...state.accountForm })
-    },
-    getRows: () => state.list,
-    setRows: (rows) => (state.list = rows),
-    setTotal: (total) => (state.total = total),
-    pageSize: state.accountForm.pageSize,
-    more: 'pages',
+  const list = createQueryListState(state, state.accountForm, (query) => ctx.api.getTradeAccountPage(query), {
     settled: () => {
       state.holdRefresh = false
     },

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Query, ScreenContext, ScreenModel } from '@/app/context'
 import { formatMoney } from '@/utils/money'
-import { createListState } from '@/widgets/list/listState'
+import { createQueryListState } from '@/widgets/list/listState'
 import { shorten } from '../shared'
 
 /** One change of hands of a unit; `saler` 0 when there was no seller. */
@@ -26,17 +26,7 @@ export const partyText = (address: Trade['buyer'] | Trade['saler']) => (String(a
 
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
-  const list = createListState<Trade>({
-    fetch: (pageNo) => {
-      state.query.pageNo = pageNo
-      return ctx.api.getRecord({ ...state.query })
-    },
-    getRows: () => state.list,
-    setRows: (rows) => (state.list = rows),
-    setTotal: (total) => (state.total = total),
-    pageSize: state.query.pageSize,
-    more: 'pages',
-  })
+  const list = createQueryListState(state, state.query, (query) => ctx.api.getRecord(query))
   const model = {
     state,
     list: list.view,
