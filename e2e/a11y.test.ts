@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
-import { frontScreen, launchBrowser, newPhone, SMS_CODE, startSandbox, watchedPage, type Sandbox } from './harness'
+import { frontScreen, launchBrowser, newPhone, startSandbox, watchedPage, type Sandbox } from './harness'
+import { keptSignIn } from './steps'
 import { routes } from '../src/app/routes'
 
 /** The seeded demo member: every readiness step done. */
@@ -24,25 +25,13 @@ afterAll(async () => {
 
 const detail = (page: Page) => frontScreen(page, 'pages/market/detail')
 
-let demoContext: BrowserContext | undefined
+const keptDemo = keptSignIn(() => browser, () => sandbox.url, DEMO_MOBILE)
 
-/** The demo member's phone, signed in once (the sandbox limits SMS codes per number). */
+/** The demo member's phone, once the sign-in's flag refresh has stored the bound card. */
 async function demoPhone() {
-  if (!demoContext) {
-    demoContext = await newPhone(browser)
-    const page = await demoContext.newPage()
-    await page.goto(`${sandbox.url}/#/pages/login/index`)
-    const login = frontScreen(page, 'pages/login/index')
-    await login.getByTestId('login-mobile').fill(DEMO_MOBILE)
-    await login.getByTestId('sms-code-button').click()
-    await login.getByTestId('login-code').fill(SMS_CODE)
-    await login.getByTestId('login-agree').click()
-    await login.getByTestId('login-submit').click()
-    await expect.poll(() => frontScreen(page, 'pages/index/index').isVisible()).toBe(true)
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('lyj:bankcar'))).toBe('true')
-    await page.close()
-  }
-  return { ...(await watchedPage(demoContext)), context: demoContext }
+  const phone = await keptDemo()
+  await expect.poll(() => phone.page.evaluate(() => localStorage.getItem('lyj:bankcar'))).toBe('true')
+  return phone
 }
 
 async function openDetail(page: Page, id = ISSUE_ID) {

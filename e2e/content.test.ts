@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import type { Browser, BrowserContext, Request } from 'playwright-core'
+import type { Browser, Request } from 'playwright-core'
 import { checkInvariants } from '../server/tools/check-invariants'
 import { encodePng } from '../server/tools/png'
-import { frontScreen, launchBrowser, newPhone, SMS_CODE, startSandbox, watchedPage, type Sandbox } from './harness'
-import { toastText } from './steps'
+import { frontScreen, launchBrowser, startSandbox, type Sandbox } from './harness'
+import { keptSignIn, toastText } from './steps'
 import { expectAccessible } from './a11y'
 
 /** The seeded demo member: every readiness step done, a default address, unread messages. */
@@ -16,7 +16,6 @@ const SHIP_DELAY_MS = 1500
 
 let sandbox: Sandbox
 let browser: Browser
-let demoContext: BrowserContext | undefined
 
 beforeAll(async () => {
   ;[sandbox, browser] = await Promise.all([startSandbox({ PICKUP_SHIP_DELAY_MS: String(SHIP_DELAY_MS) }), launchBrowser()])
@@ -27,26 +26,8 @@ afterAll(async () => {
   await sandbox?.stop()
 })
 
-/** A page of the demo member's phone, signed in once (the sandbox limits SMS codes per number), opened at `hash`. */
-async function demoPhone(hash = '') {
-  if (!demoContext) {
-    demoContext = await newPhone(browser)
-    const { page } = await watchedPage(demoContext)
-    await page.goto(`${sandbox.url}/#/pages/login/index`)
-    const login = frontScreen(page, 'pages/login/index')
-    await login.getByTestId('login-mobile').fill(DEMO_MOBILE)
-    await login.getByTestId('sms-code-button').click()
-    await toastText(page, '验证码已发送')
-    await login.getByTestId('login-code').fill(SMS_CODE)
-    await login.getByTestId('login-agree').click()
-    await login.getByTestId('login-submit').click()
-    await expect.poll(() => frontScreen(page, 'pages/index/index').isVisible()).toBe(true)
-    await page.close()
-  }
-  const watched = await watchedPage(demoContext)
-  await watched.page.goto(`${sandbox.url}/${hash}`)
-  return watched
-}
+/** The demo member's phone, opened at `hash`. */
+const demoPhone = keptSignIn(() => browser, () => sandbox.url, DEMO_MOBILE)
 
 async function typePassword(screen: ReturnType<typeof frontScreen>, digits = TRADE_PASSWORD) {
   const keypad = screen.getByTestId('pay-keypad')

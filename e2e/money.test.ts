@@ -3,10 +3,10 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import forge from 'node-forge'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { checkInvariants } from '../server/tools/check-invariants'
 import { frontScreen, launchBrowser, newPhone, PROJECT_ROOT, SMS_CODE, startSandbox, watchedPage, type Sandbox } from './harness'
-import { signInBySms, toastText } from './steps'
+import { keptSignIn, signInBySms, toastText } from './steps'
 import { expectAccessible } from './a11y'
 
 /** The seeded demo member: every readiness step done; fund account 38,640.00, trading account 8,000.00. */
@@ -55,21 +55,8 @@ async function api(token: string, method: 'GET' | 'POST' | 'PUT', path: string, 
 
 const signIn = (page: Page, mobile: string) => signInBySms(page, sandbox.url, mobile)
 
-let demoContext: BrowserContext | undefined
-
-/** A page of the demo member's phone, signed in once for all flows (SMS codes are limited per number). */
-async function demoPhone() {
-  if (!demoContext) {
-    demoContext = await newPhone(browser)
-    const { page } = await watchedPage(demoContext)
-    await signIn(page, DEMO_MOBILE)
-    await page.close()
-  }
-  const watched = await watchedPage(demoContext)
-  await watched.page.goto(`${sandbox.url}/`)
-  await frontScreen(watched.page, 'pages/index/index').waitFor()
-  return watched
-}
+/** The demo member's phone. */
+const demoPhone = keptSignIn(() => browser, () => sandbox.url, DEMO_MOBILE)
 
 const screen = (page: Page, route: string) => frontScreen(page, route)
 const assets = (page: Page) => screen(page, 'pages/property/index')

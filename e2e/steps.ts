@@ -1,6 +1,6 @@
 import { expect } from 'vitest'
-import type { Page } from 'playwright-core'
-import { frontScreen, SMS_CODE } from './harness'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { frontScreen, newPhone, SMS_CODE, watchedPage } from './harness'
 
 /** Waits until a toast with this text shows. */
 export async function toastText(page: Page, text: string) {
@@ -19,4 +19,24 @@ export async function signInBySms(page: Page, baseUrl: string, mobile: string) {
   await login.getByTestId('login-agree').click()
   await login.getByTestId('login-submit').click()
   await expect.poll(() => frontScreen(page, 'pages/index/index').isVisible()).toBe(true)
+}
+
+/**
+ * One member's phone, signed in on first use and kept for the file's later flows (the sandbox limits SMS codes
+ * per number). Each call opens a new watched page at `hash`; at the start page, once the home tab shows.
+ */
+export function keptSignIn(browser: () => Browser, baseUrl: () => string, mobile: string) {
+  let context: BrowserContext | undefined
+  return async (hash = '') => {
+    if (!context) {
+      context = await newPhone(browser())
+      const { page } = await watchedPage(context)
+      await signInBySms(page, baseUrl(), mobile)
+      await page.close()
+    }
+    const watched = await watchedPage(context)
+    await watched.page.goto(`${baseUrl()}/${hash}`)
+    if (!hash) await frontScreen(watched.page, 'pages/index/index').waitFor()
+    return { ...watched, context }
+  }
 }

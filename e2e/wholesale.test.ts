@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
 import { frontScreen, launchBrowser, newPhone, startSandbox, watchedPage, type Sandbox } from './harness'
-import { signInBySms, toastText } from './steps'
+import { keptSignIn, signInBySms, toastText } from './steps'
 
 /** The seeded demo member: every readiness step done; trade password 135790. */
 const DEMO_MOBILE = '13800138000'
@@ -28,21 +28,8 @@ async function phone() {
   return watchedPage(context)
 }
 
-let demoContext: BrowserContext | undefined
-
-/** A page of the demo member's phone: signed in once (the sandbox limits SMS codes per number), kept for the later flows. */
-async function demoPhone() {
-  if (!demoContext) {
-    demoContext = await newPhone(browser)
-    const { page } = await watchedPage(demoContext)
-    await signIn(page, DEMO_MOBILE)
-    await page.close()
-  }
-  const watched = await watchedPage(demoContext)
-  await watched.page.goto(`${sandbox.url}/`)
-  await frontScreen(watched.page, 'pages/index/index').waitFor()
-  return watched
-}
+/** The demo member's phone. */
+const demoPhone = keptSignIn(() => browser, () => sandbox.url, DEMO_MOBILE)
 
 const market = (page: Page) => frontScreen(page, 'pages/market/index')
 const detail = (page: Page) => frontScreen(page, 'pages/market/detail')
