@@ -285,8 +285,13 @@ describe('account and security', () => {
     const avatar = await user.getByTestId('user-avatar-img').getAttribute('src')
     expect(avatar).not.toBe(before)
 
+    // the nickname dialog holds the focus and closes with Escape, like every sheet
     await user.getByTestId('user-name').click()
     const dialog = page.getByTestId('user-name-dialog')
+    await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true)
+    await page.keyboard.press('Escape')
+    await expect.poll(() => dialog.isVisible()).toBe(false)
+    await user.getByTestId('user-name').click()
     await dialog.getByTestId('user-name-input').fill('一二三四五六七八九十一二三四五六')
     await dialog.getByTestId('user-name-save').click()
     await toastText(page, '昵称长度不能超过15个字')
