@@ -37,6 +37,7 @@ async function main(): Promise<void> {
   const { app, base, trivialUrl, close } = await startLoopback('lyj-bench-purchase-', { smsFixedCode: SMS_CODE, accessTokenTtlSeconds: 3600, smsClientLimit: 1000, smsNumberLimit: 1000 })
 
   const db = app.services.db
+  const onThread = await app.services.writer.threadUp
   const issue = newIssue(db, { units: UNITS, priceCents: 100, buyMax: UNITS })
   const tokens: string[] = []
   for (let i = 0; i < MEMBERS; i++) tokens.push((await trader(app, `1550000${String(i).padStart(4, '0')}`, 100_000_000)).token)
@@ -54,7 +55,7 @@ async function main(): Promise<void> {
     connections: 20,
   }
 
-  console.log(`server purchase: ${connections} connections, ${duration} s per target, ${rounds} rounds, loopback, Node ${process.version}, ${os.cpus().length} CPUs`)
+  console.log(`server purchase: ${connections} connections, ${duration} s per target, ${rounds} rounds, loopback, Node ${process.version}, ${os.cpus().length} CPUs, purchases ${onThread ? 'on the write thread' : 'on the event loop'}`)
   const names = ['trivial Fastify route', 'getAssetIndex (home list)', 'creatFirstTrade (pay way 1)', 'creatFirstTrade beside the home list', 'getAssetIndex beside purchases', 'wrong pwdLogin flood (20 conn.)', 'getAssetIndex beside the flood'] as const
   const runs = new Map<string, LoadResult[]>(names.map((n) => [n, []]))
   const ratios = { buys: [] as number[], homeMixed: [] as number[], homeFlood: [] as number[] }

@@ -122,8 +122,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   if (needsSeed(db)) seed(db, clock(), settings.txPasswordKey)
   // the checkpoint thread serves a listening server; requests injected by tests commit as SQLite does by itself
   const checkpointer = new Checkpointer(db)
-  app.addHook('onListen', async () => checkpointer.start())
+  app.addHook('onListen', async () => {
+    checkpointer.start()
+    services.writer.startThread(settings.txPasswordKey)
+  })
   app.addHook('onClose', async () => {
+    await services.writer.closeThread()
     await checkpointer.close()
     db.close()
   })

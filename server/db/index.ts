@@ -26,7 +26,14 @@ export function migrate(db: Db): number {
 /** Opens (creating when needed) the database of a data folder, in WAL mode, migrated. */
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true })
-  const db = new Database(path.join(dataDir, DB_FILE))
+  const db = openConnection(path.join(dataDir, DB_FILE))
+  migrate(db)
+  return db
+}
+
+/** A connection to a database file, set up as every connection of the server is. */
+export function openConnection(file: string): Db {
+  const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
@@ -36,7 +43,6 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('cache_size = -65536')
   // every write of a batch has its own savepoint: its undo pages stay in memory, not in a temporary file
   db.pragma('temp_store = MEMORY')
-  migrate(db)
   cachePreparedStatements(db)
   return db
 }

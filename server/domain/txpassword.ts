@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { Decline } from './refusal'
 import type { PasswordDecryptor } from './rsa'
 import { isScryptHash, keyedHash, verifyKeyed, verifySecret } from './secrets'
 
@@ -7,7 +8,11 @@ export const TX_LOCK_MS = 15 * 60_000
 /** How long a successful trade-password check covers the step the screen sends right after it. */
 export const TX_STEP_WINDOW_MS = 5 * 60_000
 
-export type TxCheck = { ok: true } | { ok: false; msg: string }
+/** `legacy`: the stored hash is of the older scheme, which only the slow check off the transaction can tell */
+export type TxCheck = { ok: true } | { ok: false; msg: string; legacy?: true }
+
+/** The outcome of a write whose password must first be checked against an older hash: nothing was written. */
+export class LegacyHash extends Decline {}
 
 export const TX_LOCKED = '安全密码错误次数过多，请15分钟后再试'
 export const lockedText = (untilMs: number, now: number) => `安全密码错误次数过多，请${Math.ceil((untilMs - now) / 60_000)}分钟后再试`
@@ -20,6 +25,8 @@ export interface TxGuess {
   memberId: number
   /** the decrypted guess; null when the ciphertext does not decrypt */
   plain: string | null
+  /** the guess was checked against an older hash already (and was wrong, or the hash changed meanwhile) */
+  legacyChecked?: boolean
 }
 
 interface TxState {
@@ -44,14 +51,21 @@ export class TradePasswords {
     return keyedHash(this.key, plain)
   }
 
-  /** The part before the write transaction: decrypting, and moving an older hash onto the keyed scheme. */
+  /** The part before the write transaction: decrypting the guess. */
   async prepare(memberId: number, cipher: unknown): Promise<TxGuess> {
-    const plain = await this.rsa.decryptAsync(cipher)
-    const stored = (this.db.prepare('SELECT tx_pwd_hash FROM members WHERE id = ?').get(memberId) as { tx_pwd_hash: string | null } | undefined)?.tx_pwd_hash
-    if (plain !== null && isScryptHash(stored) && (await verifySecret(plain, stored))) {
-      this.db.prepare('UPDATE members SET tx_pwd_hash = ? WHERE id = ? AND tx_pwd_hash = ?').run(this.hash(plain), memberId, stored)
+    return { memberId, plain: await this.rsa.decryptAsync(cipher) }
+  }
+
+  /**
+   * After a decision answered `LegacyHash`: checks the guess against the older hash on the thread pool and, when
+   * it is right, moves the member onto the keyed scheme. The guess then goes to the decision again.
+   */
+  async checkLegacy(guess: TxGuess): Promise<TxGuess> {
+    const stored = (this.db.prepare('SELECT tx_pwd_hash FROM members WHERE id = ?').get(guess.memberId) as { tx_pwd_hash: string | null } | undefined)?.tx_pwd_hash
+    if (guess.plain !== null && isScryptHash(stored) && (await verifySecret(guess.plain, stored))) {
+      this.db.prepare('UPDATE members SET tx_pwd_hash = ? WHERE id = ? AND tx_pwd_hash = ?').run(this.hash(guess.plain), guess.memberId, stored)
     }
-    return { memberId, plain }
+    return { ...guess, legacyChecked: true }
   }
 
   /**
@@ -59,22 +73,29 @@ export class TradePasswords {
    * password. Never throws: on `ok: false` the caller commits (so the failure counts) and refuses afterwards.
    */
   decide(guess: TxGuess, now: number): TxCheck {
-    const m = this.db.prepare('SELECT tx_pwd_hash, tx_pwd_failures, tx_pwd_locked_until FROM members WHERE id = ?').get(guess.memberId) as TxState | undefined
-    if (!m) return { ok: false, msg: '账号不存在' }
-    if (m.tx_pwd_locked_until !== null && m.tx_pwd_locked_until > now) return { ok: false, msg: lockedText(m.tx_pwd_locked_until, now) }
-    if (!m.tx_pwd_hash) return { ok: false, msg: '请先设置安全密码' }
-    if (guess.plain !== null && verifyKeyed(this.key, guess.plain, m.tx_pwd_hash)) {
-      this.db.prepare('UPDATE members SET tx_pwd_failures = 0, tx_pwd_locked_until = NULL, tx_pwd_verified_at = ? WHERE id = ?').run(now, guess.memberId)
-      return { ok: true }
-    }
-    const failures = m.tx_pwd_failures + 1
-    if (failures >= TX_MAX_FAILURES) {
-      this.db.prepare('UPDATE members SET tx_pwd_failures = 0, tx_pwd_locked_until = ? WHERE id = ?').run(now + TX_LOCK_MS, guess.memberId)
-      return { ok: false, msg: TX_LOCKED }
-    }
-    this.db.prepare('UPDATE members SET tx_pwd_failures = ? WHERE id = ?').run(failures, guess.memberId)
-    return { ok: false, msg: `安全密码错误，还可尝试${TX_MAX_FAILURES - failures}次` }
+    return decideTxPassword(this.db, this.key, guess, now)
   }
+}
+
+/** `TradePasswords.decide` for a connection of its own (the write thread's). */
+export function decideTxPassword(db: Db, key: string, guess: TxGuess, now: number): TxCheck {
+  const m = db.prepare('SELECT tx_pwd_hash, tx_pwd_failures, tx_pwd_locked_until FROM members WHERE id = ?').get(guess.memberId) as TxState | undefined
+  if (!m) return { ok: false, msg: '账号不存在' }
+  if (m.tx_pwd_locked_until !== null && m.tx_pwd_locked_until > now) return { ok: false, msg: lockedText(m.tx_pwd_locked_until, now) }
+  if (!m.tx_pwd_hash) return { ok: false, msg: '请先设置安全密码' }
+  // the slow check of an older hash has no place in a write transaction: the caller runs it and comes back
+  if (isScryptHash(m.tx_pwd_hash) && !guess.legacyChecked) return { ok: false, msg: '', legacy: true }
+  if (guess.plain !== null && verifyKeyed(key, guess.plain, m.tx_pwd_hash)) {
+    db.prepare('UPDATE members SET tx_pwd_failures = 0, tx_pwd_locked_until = NULL, tx_pwd_verified_at = ? WHERE id = ?').run(now, guess.memberId)
+    return { ok: true }
+  }
+  const failures = m.tx_pwd_failures + 1
+  if (failures >= TX_MAX_FAILURES) {
+    db.prepare('UPDATE members SET tx_pwd_failures = 0, tx_pwd_locked_until = ? WHERE id = ?').run(now + TX_LOCK_MS, guess.memberId)
+    return { ok: false, msg: TX_LOCKED }
+  }
+  db.prepare('UPDATE members SET tx_pwd_failures = ? WHERE id = ?').run(failures, guess.memberId)
+  return { ok: false, msg: `安全密码错误，还可尝试${TX_MAX_FAILURES - failures}次` }
 }
 
 /**

@@ -25,7 +25,7 @@ import { hashSecret, verifySecret } from '../domain/secrets'
 import { isTradePassword } from '../domain/txpassword'
 import { claimUploadLink } from '../domain/uploads'
 import { chargeLoginAttempt, clearLoginAttempts } from '../domain/logins'
-import { withTxPassword } from './money-context'
+import { withTxPasswordWrite } from './money-context'
 import { unlessDeclined } from '../domain/refusal'
 import { openObligations } from '../domain/obligations'
 
@@ -240,7 +240,7 @@ export const memberOps: Operation[] = [
     spendTicketForPassword(ctx, ticket!.id, newTradePassword(ctx), now)
     return true
   }),
-  op('validateTXPassword', async (ctx) => unlessDeclined(await withTxPassword(ctx, ctx.input.password, () => true))),
+  op('validateTXPassword', async (ctx) => unlessDeclined(await withTxPasswordWrite(ctx, ctx.input.password, 'check', null))),
   op('updateTxpassword', (ctx) => {
     const { db, clock } = ctx.services
     const now = clock()

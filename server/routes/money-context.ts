@@ -3,23 +3,41 @@ import type { MoneySettings } from '../domain/money'
 import { timesOf } from '../domain/settle'
 import type { Times } from '../domain/market'
 import { Decline } from '../domain/refusal'
+import type { WriteArgs, WriteOpName, WriteResult } from '../domain/writeOps'
+import { LegacyHash, type TxGuess } from '../domain/txpassword'
 
 export const money = (ctx: OpContext): MoneySettings => ctx.services.money
 export const now = (ctx: OpContext) => ctx.services.clock()
 export const times = (ctx: OpContext): Times => timesOf(money(ctx), now(ctx))
 
 /**
- * The one trade-password check of the operations behind it: the guess is prepared before the write
- * transaction and decided inside it, together with `fn`. A refused password is committed (the failure
- * counts) and comes back as a Decline, like a Decline of `fn`.
+ * The one trade-password check of the operations behind it: the guess is decrypted before the write
+ * transaction and decided inside it, together with the write. A refused password is committed (the failure
+ * counts) and comes back as a Decline, like a Decline of the write.
  */
-export async function withTxPassword<T>(ctx: OpContext, cipher: unknown, fn: () => T | Decline): Promise<T | Decline> {
+async function passwordWrite<T>(ctx: OpContext, cipher: unknown, write: (guess: TxGuess) => Promise<T | Decline>): Promise<T | Decline> {
   const { writer, txPasswords } = ctx.services
   return writer.track(async () => {
     const guess = await txPasswords.prepare(ctx.memberId, cipher)
-    return writer.run(() => {
-      const r = txPasswords.decide(guess, now(ctx))
-      return r.ok ? fn() : new Decline(r.msg)
-    })
+    const out = await write(guess)
+    // a member still on the older hash: its slow check runs here, then the decision again
+    return out instanceof LegacyHash ? write(await txPasswords.checkLegacy(guess)) : out
   })
+}
+
+/** A write given as a function, run in a batch on the event loop behind the trade password. */
+export function withTxPassword<T>(ctx: OpContext, cipher: unknown, fn: () => T | Decline): Promise<T | Decline> {
+  const { writer, txPasswords } = ctx.services
+  return passwordWrite(ctx, cipher, (guess) =>
+    writer.run(() => {
+      const r = txPasswords.decide(guess, now(ctx))
+      return r.ok ? fn() : r.legacy ? new LegacyHash('') : new Decline(r.msg)
+    }),
+  )
+}
+
+/** A named write behind the trade password, which a listening server runs on its write thread. */
+export function withTxPasswordWrite<K extends WriteOpName>(ctx: OpContext, cipher: unknown, op: K, args: WriteArgs<K>): Promise<WriteResult<K> | Decline> {
+  const { writer, txPasswords } = ctx.services
+  return passwordWrite(ctx, cipher, (guess) => writer.write(op, args, guess, now(ctx), (g, t) => txPasswords.decide(g, t)))
 }

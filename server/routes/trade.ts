@@ -7,7 +7,7 @@ import { maskMobile, memberById } from '../domain/members'
 import { Decline, sellableCount, write } from '../domain/custody'
 import { unlessDeclined } from '../domain/refusal'
 import { cents, timeText, yuan } from '../domain/money'
-import { PAY_BALANCE, PAY_CARD, boughtFromIssue, issueById, memberIpoOrder, pagedIpoOrders, purchase, type IpoOrderRow } from '../domain/wholesale'
+import { PAY_BALANCE, PAY_CARD, boughtFromIssue, issueById, memberIpoOrder, pagedIpoOrders, type IpoOrderRow } from '../domain/wholesale'
 import {
   createListing,
   createOrder,
@@ -25,7 +25,7 @@ import {
 import { memberInstruction, pagedInstructions, placeBuy, placeSell, revokeInstruction, type InstructionListRow } from '../domain/instructions'
 import { goodsBrief } from '../domain/goods'
 import { boundCard } from '../domain/cards'
-import { now, times, withTxPassword } from './money-context'
+import { now, times, withTxPassword, withTxPasswordWrite } from './money-context'
 import { hadRecentTxCheck } from '../domain/txpassword'
 
 const FIRST_PAID = 2
@@ -80,11 +80,9 @@ async function firstTrade(ctx: OpContext) {
   if (goodsId === undefined || goodsId < 1) return failed('产品不存在')
   if (num === 'missing') return failed('请输入购买数量')
   if (num === 'bad') return failed(QUANTITY_BAD)
-  const db = ctx.services.db
-  const out = await withTxPassword(ctx, ctx.input.txPassword, () => {
-    const r = purchase(db, { memberId: ctx.memberId, goodsId, num, claimWay, payCode, addressId: ctx.input.memberAddressId }, times(ctx))
-    return r.ok ? r : new Decline(r.msg)
-  })
+  const t = times(ctx)
+  const request = { memberId: ctx.memberId, goodsId, num, claimWay, payCode, addressId: ctx.input.memberAddressId }
+  const out = await withTxPasswordWrite(ctx, ctx.input.txPassword, 'purchase', { request, times: { now: t.now, cardSettleDelayMs: t.cardSettleDelayMs, pickupShipDelayMs: t.pickupShipDelayMs } })
   if (out instanceof Decline) return failed(out.msg)
   return firstTradeAnswer(ctx, out.order, out.issue)
 }
