@@ -44,7 +44,18 @@ export function openConnection(file: string): Db {
   // every write of a batch has its own savepoint: its undo pages stay in memory, not in a temporary file
   db.pragma('temp_store = MEMORY')
   cachePreparedStatements(db)
+  immediateByDefault(db)
   return db
+}
+
+/**
+ * Two connections write to the file (the server's and its write thread's), so a transaction holds the write
+ * lock from its start: begun deferred, one that reads before it writes would fail its first write at once
+ * (SQLITE_BUSY, whatever the busy timeout) when the other connection committed in between.
+ */
+function immediateByDefault(db: Db): void {
+  const transaction = db.transaction.bind(db)
+  db.transaction = ((fn: Parameters<Db['transaction']>[0]) => transaction(fn).immediate) as Db['transaction']
 }
 
 /**
