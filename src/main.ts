@@ -8,7 +8,6 @@ import { createNavigator } from './app/navigator/navigator'
 import { bindBrowserHistory } from './app/navigator/history'
 import { parseScreenHash } from './app/navigator/url'
 import { START_ROUTE } from './app/routes'
-import { bannerPicture, bannersOf, pictureLink } from './pages/index/index/model'
 import { loadScreen, prefetchFollowing } from './app/screens'
 import { makeScreenContext, type AppServices } from './app/screenContext'
 import { runShowSteps } from './app/showStep'
@@ -37,27 +36,12 @@ const client = createHttpClient({
   baseUrl: appConfig.baseUrl,
   openLogin: () => openLogin(),
 })
-// the start screen's banners (an answer index.html had the browser ask for) are taken before the screen is made:
-// its first frame draws them, and its list (asked beside them) follows in a frame of its own
+// the start screen's banners (asked by index.html, which also asks for their pictures) are taken before the screen
+// is made: its first frame draws them, and its list (asked beside them) follows in a frame of its own
 const launchRoute = parseScreenHash(window.location.hash).route
 const start = launchRoute === '' || launchRoute === START_ROUTE
 const primed = start ? primeAnswers(createApi(client), [{ name: 'getBanner' }]) : undefined
 const api = primed?.api ?? createApi(client)
-// the banner pictures (the first one is the largest thing the start screen draws) are asked for as soon as their
-// links are known, not only once the screen's first frame has been built
-primed?.answers.getBanner?.then(
-  (answer) => {
-    for (const item of bannersOf(answer, appConfig.defaultBannerUrl)) {
-      const link = bannerPicture(item)
-      if (!link) continue
-      const picture = new Image()
-      picture.fetchPriority = 'high'
-      picture.src = pictureLink(link, import.meta.env.BASE_URL)
-    }
-  },
-  () => {},
-)
-
 // 4. the app record at its defaults
 const global = createGlobalData({ api, device: platform.device, location: platform.location, ui: platform.ui, versionCode: appConfig.versionCode })
 const services: AppServices = {
