@@ -62,7 +62,30 @@ async function throttledPage(browser: Browser): Promise<{ context: BrowserContex
     r.bytes = e.encodedDataLength
     r.done = e.timestamp
   })
+  cdp.on('Network.loadingFailed', (e) => {
+    const r = byId.get(e.requestId)
+    if (r) r.done = e.timestamp
+  })
   return { context, page, cdp, requests }
+}
+
+/**
+ * Until no request of the page has been in flight for `quietMs`. Playwright's networkidle is reached once and for
+ * good at the first quiet half second, which a page may have in the middle of its load (a gap while its script
+ * runs), before the code it fetches ahead once loaded.
+ */
+async function networkQuiet(page: Page, requests: Request[], quietMs = 500, timeoutMs = 15000): Promise<void> {
+  const until = Date.now() + timeoutMs
+  let quietSince = Date.now()
+  let seen = -1
+  while (Date.now() < until) {
+    const busy = requests.some((r) => r.done === 0)
+    if (busy || requests.length !== seen) {
+      seen = requests.length
+      quietSince = Date.now()
+    } else if (Date.now() - quietSince >= quietMs) return
+    await page.waitForTimeout(50)
+  }
 }
 
 /** Collects paints, long tasks and the moment the content selector first matches, from the page's start. */
@@ -139,7 +162,7 @@ async function firstScreen(browser: Browser, target: Target) {
   await phone.page.goto(target.url, { waitUntil: 'commit' })
   await phone.page.waitForSelector(target.content, { timeout: 30000 })
   await phone.page.waitForLoadState('load')
-  await phone.page.waitForLoadState('networkidle')
+  await networkQuiet(phone.page, phone.requests)
   await phone.page.waitForTimeout(300)
   const b = await phone.page.evaluate(() => (window as unknown as { __bench: { fcp: number; lcp: number; lcpElement: string; content: number; loaded: number; long: [number, number][] } }).__bench)
   const sorted = [...phone.requests].sort((x, y) => x.sent - y.sent)
@@ -176,10 +199,10 @@ export interface Flows {
 async function flows(phone: { page: Page; requests: Request[] }): Promise<Flows> {
   const { page } = phone
   const tabMine = await timeTo(page, '[data-testid="tab-pages/mine/index"]', 'section[data-route="pages/mine/index"] [data-testid="mine"]')
-  await page.waitForLoadState('networkidle')
+  await networkQuiet(page, phone.requests)
   const tabMarket = await timeTo(page, '[data-testid="tab-pages/market/index"]', 'section[data-route="pages/market/index"] [data-testid="market-index"]')
   await page.locator('[data-testid="ipo-row"]').first().waitFor()
-  await page.waitForLoadState('networkidle')
+  await networkQuiet(page, phone.requests)
   await page.waitForTimeout(200)
   const before = phone.requests.length
   const detail = await timeTo(page, '[data-testid="ipo-row"]', 'section[data-route="pages/market/detail"] [data-testid="detail-title"]', true)
