@@ -32,6 +32,7 @@ describe('the early banner script', () => {
   it.each([
     ['no address', ''],
     ['the start address', `#/${START_ROUTE}?from=share`],
+    ['the start address with slashes around', `#${START_ROUTE}/`],
   ])('should draw the first banner in the splash on %s, and leave the answer for the client', async (_name, hash) => {
     const answer = envelope({ code: 200, data: [{ imgUrl: '/files/banners/b1.svg' }, 'static/b2.png'], msg: '' })
     const fetchStub = await runScript(hash, answer)
@@ -45,7 +46,7 @@ describe('the early banner script', () => {
   })
 
   it('should neither ask nor draw on another screen\'s address', async () => {
-    const fetchStub = await runScript('#/pages/mine/index', envelope({ code: 200, data: ['/b.png'] }))
+    const fetchStub = await runScript('#/pages/mine/index?from=/pages/index/index', envelope({ code: 200, data: ['/b.png'] }))
     expect(fetchStub).not.toHaveBeenCalled()
     expect(drawn()).toEqual([])
     expect(takeEarlyAnswer(URL_)).toBeUndefined()
@@ -70,7 +71,7 @@ describe('the early banner script', () => {
 describe('the browser transport with an early answer', () => {
   it('should take the early answer for its GET once, by absolute address, and fetch every later request', async () => {
     const early = envelope({ code: 200, data: ['/early.png'] })
-    ;(window as unknown as Record<string, unknown>)[EARLY_ANSWERS] = { [new URL(URL_, window.location.href).href]: Promise.resolve(early) }
+    ;(window as unknown as Record<string, unknown>)[EARLY_ANSWERS] = { [URL_]: Promise.resolve(early) }
     const fetchStub = vi.fn(async (_url: string, _init?: RequestInit) => envelope({ code: 200, data: ['/later.png'] }))
     vi.stubGlobal('fetch', fetchStub)
     const { transport } = createBrowserPlatform()
@@ -82,7 +83,7 @@ describe('the browser transport with an early answer', () => {
   })
 
   it('should give up on an early answer that does not come within the time-out', async () => {
-    ;(window as unknown as Record<string, unknown>)[EARLY_ANSWERS] = { [new URL(URL_, window.location.href).href]: new Promise(() => {}) }
+    ;(window as unknown as Record<string, unknown>)[EARLY_ANSWERS] = { [URL_]: new Promise(() => {}) }
     const { transport } = createBrowserPlatform()
     await expect(transport.request({ method: 'GET', url: URL_, headers: {}, timeout: 20 })).rejects.toMatchObject({ errMsg: 'request:fail timeout' })
   })

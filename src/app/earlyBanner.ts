@@ -21,10 +21,10 @@ export function drawEarlyBanner(
   picture: (item: BannerItem) => string,
   link: (link: string, base: string) => string,
 ): void {
-  const route = location.hash.replace(/^#\/?/, '').split('?')[0].replace(/^\/+|\/+$/g, '')
+  const route = location.hash.replace(/\?.*/, '').replace(/^#?\/*|\/+$/g, '')
   if (route !== '' && route !== startRoute) return
   const answer = fetch(url)
-  ;(window as unknown as Record<string, unknown>)[key] = { [new URL(url, location.href).href]: answer }
+  ;(window as unknown as Record<string, unknown>)[key] = { [url]: answer }
   answer
     .then((response) => response.clone().json() as Promise<{ code?: unknown; data?: unknown }>)
     .then((envelope) => {
@@ -33,12 +33,13 @@ export function drawEarlyBanner(
         const src = picture(item)
         if (!src) return
         const img = new Image()
-        img.fetchPriority = i === 0 ? 'high' : 'auto'
+        if (i === 0) {
+          img.fetchPriority = 'high'
+          img.className = className
+          img.alt = ''
+          document.getElementById('splash')?.append(img)
+        }
         img.src = link(src, base)
-        if (i > 0) return
-        img.className = className
-        img.alt = ''
-        document.getElementById('splash')?.append(img)
       })
     })
     .catch(() => {})
@@ -52,10 +53,11 @@ export function earlyBannerScript(url: string, base: string, startRoute: string)
 
 /** The answer index.html asked for at `url` (GET), once: later requests for it go out as usual. */
 export function takeEarlyAnswer(url: string, scope: { location: { href: string } } = window): Promise<Response> | undefined {
-  const asked = (scope as unknown as Record<string, Record<string, Promise<Response> | undefined> | undefined>)[EARLY_ANSWERS]
-  if (!asked) return undefined
-  const href = new URL(url, scope.location.href).href
-  const answer = asked[href]
-  delete asked[href]
+  const asked = (scope as unknown as Record<string, Record<string, Promise<Response>> | undefined>)[EARLY_ANSWERS]
+  const href = (link: string) => new URL(link, scope.location.href).href
+  const at = Object.keys(asked ?? {}).find((link) => href(link) === href(url))
+  if (!asked || at === undefined) return undefined
+  const answer = asked[at]
+  delete asked[at]
   return answer
 }

@@ -147,15 +147,11 @@ function parseBody(text: string): unknown {
 async function fetchText(url: string, init: RequestInit, timeout: number, asked?: Promise<Response>): Promise<{ response: Response; text: string }> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeout)
+  // an answer asked by index.html before the entry ran is held to the same time-out, though it cannot be cancelled
+  const late = new Promise<never>((_, reject) => controller.signal.addEventListener('abort', reject))
   try {
-    if (asked) {
-      // asked by index.html before the entry ran: the time-out still holds, though it cannot cancel that request
-      const late = new Promise<never>((_, reject) => controller.signal.addEventListener('abort', () => reject(new Error('timeout'))))
-      const response = await Promise.race([asked, late])
-      return { response, text: await Promise.race([response.text(), late]) }
-    }
-    const response = await fetch(url, { ...init, signal: controller.signal })
-    return { response, text: await response.text() }
+    const response = await Promise.race([asked ?? fetch(url, { ...init, signal: controller.signal }), late])
+    return { response, text: await Promise.race([response.text(), late]) }
   } catch (error) {
     const failure: TransportError = { errMsg: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${String(error)}` }
     throw failure
