@@ -63,6 +63,18 @@ function startWorker() {
   window.navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((error: unknown) => console.error('service worker', error))
 }
 
+/**
+ * Vant's icon font, which the next screens draw with (its rule comes with their styles): asked for with their code.
+ * Until a font has come, laying out its icons looks through every font of the phone for their glyphs, and they
+ * stay blank.
+ */
+function loadIconFont() {
+  return document.fonts?.load('1em vant-icon').then(
+    () => {},
+    () => {},
+  )
+}
+
 /** Once the page has loaded and the phone has nothing else to do: the screen's own requests go first. */
 function whenIdle(work: () => void) {
   const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 3000 }) : setTimeout(work, 300))
@@ -76,7 +88,7 @@ const navigator = createNavigator<Component>({
   makeContext: (page, scope, nav) => makeScreenContext(services, page, scope, nav),
   onScreenShow: (page) => {
     runShowSteps({ api, store })
-    whenIdle(() => void prefetchFollowing(page.route).then(startWorker))
+    whenIdle(() => void prefetchFollowing(page.route).then(loadIconFont).then(startWorker))
   },
   report: (text) => platform.ui.toast(text),
   onLoadError: (page, error) => console.error(`[${page.route}] code failed to load`, error),
