@@ -112,11 +112,8 @@ document.addEventListener('visibilitychange', () => {
 // 5. the start page (or the screen the address names); the splash stays until the shell has rendered
 const history = bindBrowserHistory(navigator, window)
 createApp(AppShell, { navigator }).mount('#app')
-// on a slow link the screen opens with its placeholders rather than wait long behind the splash
-const START_WAIT_MS = 300
-if (primed) void Promise.race([primed.ready, new Promise((resolve) => setTimeout(resolve, START_WAIT_MS))]).then(() => history.launch())
-else history.launch()
-// the splash stays until the start page has rendered once
+// the splash stays until the first screen has rendered once; watched before the launch, which makes a screen whose
+// code is at hand (the start screen, also for an address that names no screen) at once
 const stopSplash = watch(
   () => navigator.top()?.model,
   (model) => {
@@ -125,6 +122,10 @@ const stopSplash = watch(
     stopSplash()
   },
 )
+// on a slow link the screen opens with its placeholders rather than wait long behind the splash
+const START_WAIT_MS = 300
+if (primed) void Promise.race([primed.ready, new Promise((resolve) => setTimeout(resolve, START_WAIT_MS))]).then(() => history.launch())
+else history.launch()
 
 // the toast's code is not part of the start screen, but should be at hand before the first message
 whenIdle(() => void loadToasts().catch(() => {}))
