@@ -9,7 +9,7 @@ import { bindBrowserHistory } from './app/navigator/history'
 import { parseScreenHash } from './app/navigator/url'
 import { START_ROUTE } from './app/routes'
 import { loadScreen, prefetchFollowing } from './app/screens'
-import { makeScreenContext, type AppServices } from './app/screenContext'
+import { afterFrame, makeScreenContext, type AppServices } from './app/screenContext'
 import { runShowSteps } from './app/showStep'
 import { installKeyboardActivation } from './app/keyboardActivation'
 import AppShell from './app/shell/AppShell.vue'
@@ -87,7 +87,8 @@ const navigator = createNavigator<Component>({
   loadScreen,
   makeContext: (page, scope, nav) => makeScreenContext(services, page, scope, nav),
   onScreenShow: (page) => {
-    runShowSteps({ api, store })
+    // the steps' requests are not what the move's frame draws
+    afterFrame(() => runShowSteps({ api, store }))
     whenIdle(() => void prefetchFollowing(page.route).then(loadIconFont).then(startWorker))
   },
   report: (text) => platform.ui.toast(text),
