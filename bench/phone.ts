@@ -140,7 +140,7 @@ function timeTo(page: Page, click: string, selector: string, withText = false): 
 
 export interface FirstScreen {
   kib: number
-  /** of which the next screens' code, fetched once the page has loaded and the phone is idle */
+  /** of which the next screens' code and fonts, fetched once the page has loaded and the phone is idle */
   nextKib: number
   requests: number
   beforePictures: number
@@ -175,7 +175,7 @@ async function firstScreen(browser: Browser, target: Target) {
   }
   const figures: FirstScreen = {
     kib: sorted.reduce((sum, r) => sum + r.bytes, 0) / 1024,
-    nextKib: sorted.filter((r) => r.wall > b.loaded && /\/assets\/.*\.(js|css)$/.test(r.url)).reduce((sum, r) => sum + r.bytes, 0) / 1024,
+    nextKib: sorted.filter((r) => r.wall > b.loaded && /\/assets\/.*\.(js|css|woff2?)$/.test(r.url)).reduce((sum, r) => sum + r.bytes, 0) / 1024,
     requests: sorted.length,
     beforePictures: firstPicture < 0 ? sorted.length : firstPicture,
     beforeAnswerPictures: firstAnswerPicture < 0 ? sorted.length : firstAnswerPicture,
@@ -346,7 +346,7 @@ export async function compareOnPhone(browser: Browser, runs = Number(process.env
     const med = (name: string, pick: (r: Run) => number | undefined) => median(results.get(name)!.map(pick).filter((v): v is number => v !== undefined))
     const rows: [string, string, (r: Run) => number | undefined][] = [
       ['kib', 'KiB on the wire', (r) => r.first.kib],
-      ['nextKib', "  of which next screens' code (idle)", (r) => r.first.nextKib],
+      ['nextKib', "  of which next screens' code, fonts (idle)", (r) => r.first.nextKib],
       ['startKib', '  the start screen alone', (r) => r.first.kib - r.first.nextKib],
       ['requests', 'requests in all', (r) => r.first.requests],
       ['beforePictures', 'requests before the list pictures', (r) => r.first.beforePictures],
