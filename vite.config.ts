@@ -1,40 +1,63 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { defineConfig, loadEnv, transformWithEsbuild, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { basename, dirname } from 'node:path'
+import { createHash } from 'node:crypto'
 import { contentSecurityPolicy } from './src/app/csp'
 import { rpxPostcss } from './src/app/rpx-postcss'
 import { precompress } from './src/app/precompress'
-import { startRequestUrls } from './src/app/startRequests'
-import { tabBar } from './src/app/routes'
+import { startBannerUrl, startListUrl } from './src/app/startRequests'
+import { earlyBannerScript } from './src/app/earlyBanner'
+import { START_ROUTE, tabBar } from './src/app/routes'
 import { VitePWA } from 'vite-plugin-pwa'
 import { pwaOptions } from './src/app/pwa'
+
+const baseUrlOf = (env: Record<string, string>) => (env.VITE_BASE_URL ?? '').replace(/\/+$/, '')
+
+// index.html's one inline script (the early banner), minified; the policy lets exactly this text run
+let earlyScript: Promise<{ code: string; hash: string }> | undefined
+function startScript(env: Record<string, string>) {
+  earlyScript ??= transformWithEsbuild(earlyBannerScript(startBannerUrl(baseUrlOf(env)), './', START_ROUTE), 'early-banner.js', {
+    minify: true,
+    target: 'es2020',
+  }).then(({ code }) => {
+    const text = code.trim()
+    return { code: text, hash: `'sha256-${createHash('sha256').update(text).digest('base64')}'` }
+  })
+  return earlyScript
+}
 
 // Writes the Content-Security-Policy into index.html from the same settings the app is built with.
 function cspPlugin(env: Record<string, string>, dev: boolean): Plugin {
   return {
     name: 'lyj-csp',
-    transformIndexHtml(html) {
-      return html.replace('%CSP%', contentSecurityPolicy(env, dev))
+    async transformIndexHtml(html) {
+      const hashes = dev ? [] : [(await startScript(env)).hash]
+      return html.replace('%CSP%', contentSecurityPolicy(env, dev, hashes))
     },
   }
 }
 
-// The browser asks the start screen's list and banners while the entry script is still on its way; the client's
-// own requests for the same addresses then take the preloaded answers.
+// The browser asks the start screen's list while the entry script is still on its way, and an inline script asks
+// for the banners and draws the first one; the client's own requests for the same addresses then take these answers.
 function preloadStartRequests(env: Record<string, string>): Plugin {
   return {
     name: 'lyj-preload-start-requests',
     apply: 'build',
-    transformIndexHtml: () =>
-      startRequestUrls((env.VITE_BASE_URL ?? '').replace(/\/+$/, '')).map((href) => ({
-        tag: 'link',
-        attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href },
-        injectTo: 'head' as const,
-      })),
+    // the script stands before the style sheet: a script after one waits for it
+    transformIndexHtml: async (html) => ({
+      html: html.replace('<!--early-banner-->', `<script>${(await startScript(env)).code}</script>`),
+      tags: [
+        {
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: startListUrl(baseUrlOf(env)) },
+          injectTo: 'head',
+        },
+      ],
+    }),
   }
 }
 

@@ -62,7 +62,30 @@ async function throttledPage(browser: Browser): Promise<{ context: BrowserContex
     r.bytes = e.encodedDataLength
     r.done = e.timestamp
   })
+  cdp.on('Network.loadingFailed', (e) => {
+    const r = byId.get(e.requestId)
+    if (r) r.done = e.timestamp
+  })
   return { context, page, cdp, requests }
+}
+
+/**
+ * Until no request of the page has been in flight for `quietMs`. Playwright's networkidle is reached once and for
+ * good at the first quiet half second, which a page may have in the middle of its load (a gap while its script
+ * runs), before the code it fetches ahead once loaded.
+ */
+async function networkQuiet(page: Page, requests: Request[], quietMs = 500, timeoutMs = 15000): Promise<void> {
+  const until = Date.now() + timeoutMs
+  let quietSince = Date.now()
+  let seen = -1
+  while (Date.now() < until) {
+    const busy = requests.some((r) => r.done === 0)
+    if (busy || requests.length !== seen) {
+      seen = requests.length
+      quietSince = Date.now()
+    } else if (Date.now() - quietSince >= quietMs) return
+    await page.waitForTimeout(50)
+  }
 }
 
 /** Collects paints, long tasks and the moment the content selector first matches, from the page's start. */
@@ -117,7 +140,7 @@ function timeTo(page: Page, click: string, selector: string, withText = false): 
 
 export interface FirstScreen {
   kib: number
-  /** of which the next screens' code, fetched once the page has loaded and the phone is idle */
+  /** of which the next screens' code and fonts, fetched once the page has loaded and the phone is idle */
   nextKib: number
   requests: number
   beforePictures: number
@@ -139,7 +162,7 @@ async function firstScreen(browser: Browser, target: Target) {
   await phone.page.goto(target.url, { waitUntil: 'commit' })
   await phone.page.waitForSelector(target.content, { timeout: 30000 })
   await phone.page.waitForLoadState('load')
-  await phone.page.waitForLoadState('networkidle')
+  await networkQuiet(phone.page, phone.requests)
   await phone.page.waitForTimeout(300)
   const b = await phone.page.evaluate(() => (window as unknown as { __bench: { fcp: number; lcp: number; lcpElement: string; content: number; loaded: number; long: [number, number][] } }).__bench)
   const sorted = [...phone.requests].sort((x, y) => x.sent - y.sent)
@@ -152,7 +175,7 @@ async function firstScreen(browser: Browser, target: Target) {
   }
   const figures: FirstScreen = {
     kib: sorted.reduce((sum, r) => sum + r.bytes, 0) / 1024,
-    nextKib: sorted.filter((r) => r.wall > b.loaded && /\/assets\/.*\.(js|css)$/.test(r.url)).reduce((sum, r) => sum + r.bytes, 0) / 1024,
+    nextKib: sorted.filter((r) => r.wall > b.loaded && /\/assets\/.*\.(js|css|woff2?)$/.test(r.url)).reduce((sum, r) => sum + r.bytes, 0) / 1024,
     requests: sorted.length,
     beforePictures: firstPicture < 0 ? sorted.length : firstPicture,
     beforeAnswerPictures: firstAnswerPicture < 0 ? sorted.length : firstAnswerPicture,
@@ -176,10 +199,10 @@ export interface Flows {
 async function flows(phone: { page: Page; requests: Request[] }): Promise<Flows> {
   const { page } = phone
   const tabMine = await timeTo(page, '[data-testid="tab-pages/mine/index"]', 'section[data-route="pages/mine/index"] [data-testid="mine"]')
-  await page.waitForLoadState('networkidle')
+  await networkQuiet(page, phone.requests)
   const tabMarket = await timeTo(page, '[data-testid="tab-pages/market/index"]', 'section[data-route="pages/market/index"] [data-testid="market-index"]')
   await page.locator('[data-testid="ipo-row"]').first().waitFor()
-  await page.waitForLoadState('networkidle')
+  await networkQuiet(page, phone.requests)
   await page.waitForTimeout(200)
   const before = phone.requests.length
   const detail = await timeTo(page, '[data-testid="ipo-row"]', 'section[data-route="pages/market/detail"] [data-testid="detail-title"]', true)
@@ -323,7 +346,7 @@ export async function compareOnPhone(browser: Browser, runs = Number(process.env
     const med = (name: string, pick: (r: Run) => number | undefined) => median(results.get(name)!.map(pick).filter((v): v is number => v !== undefined))
     const rows: [string, string, (r: Run) => number | undefined][] = [
       ['kib', 'KiB on the wire', (r) => r.first.kib],
-      ['nextKib', "  of which next screens' code (idle)", (r) => r.first.nextKib],
+      ['nextKib', "  of which next screens' code, fonts (idle)", (r) => r.first.nextKib],
       ['startKib', '  the start screen alone', (r) => r.first.kib - r.first.nextKib],
       ['requests', 'requests in all', (r) => r.first.requests],
       ['beforePictures', 'requests before the list pictures', (r) => r.first.beforePictures],

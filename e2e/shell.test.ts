@@ -19,9 +19,12 @@ afterAll(async () => {
 })
 
 describe('app shell in a phone browser', () => {
-  it('should open on 共享超市 with the three-tab bar', async () => {
+  it.each([
+    ['its own address', '/'],
+    ['an address that names no screen', '/#/pages/no/such'],
+  ])('should open on 共享超市 with the three-tab bar, the splash gone, from %s', async (_name, address) => {
     const { page, errors } = await watchedPage(phone)
-    await page.goto(`${sandbox.url}/`)
+    await page.goto(`${sandbox.url}${address}`)
     await expect.poll(() => frontScreen(page, 'pages/index/index').isVisible()).toBe(true)
     const tabs = page.getByTestId('tabbar').locator('button')
     expect(await tabs.allInnerTexts()).toEqual(['共享超市', '批发市场', '我的'])

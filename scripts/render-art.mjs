@@ -22,7 +22,8 @@ const PICTURES = [
   ['logo.svg', 'static/imgs/public/logo.png', 240, 240],
   ['banner.svg', 'static/imgs/public/banner.png', 690, 300],
   ['goods.svg', 'static/imgs/public/goods.png', 400, 400],
-  ['favicon.svg', 'favicon.png', 64, 64],
+  // a page icon is drawn at 16 px, 32 on a sharp screen (the installed app's icons are the ones below); it rides in index.html
+  ['favicon.svg', 'favicon.png', 32, 32],
   ['listed.svg', 'static/icon/order/listed.png', 64, 64],
   ['removed.svg', 'static/icon/order/removed.png', 64, 64],
   ['orderBg.svg', 'static/imgs/order/bg.png', 750, 300],

@@ -8,9 +8,8 @@ import { createNavigator } from './app/navigator/navigator'
 import { bindBrowserHistory } from './app/navigator/history'
 import { parseScreenHash } from './app/navigator/url'
 import { START_ROUTE } from './app/routes'
-import { bannerPicture, bannersOf, pictureLink } from './pages/index/index/model'
 import { loadScreen, prefetchFollowing } from './app/screens'
-import { makeScreenContext, type AppServices } from './app/screenContext'
+import { afterFrame, makeScreenContext, type AppServices } from './app/screenContext'
 import { runShowSteps } from './app/showStep'
 import { installKeyboardActivation } from './app/keyboardActivation'
 import AppShell from './app/shell/AppShell.vue'
@@ -37,27 +36,12 @@ const client = createHttpClient({
   baseUrl: appConfig.baseUrl,
   openLogin: () => openLogin(),
 })
-// the start screen's banners (an answer index.html had the browser ask for) are taken before the screen is made:
-// its first frame draws them, and its list (asked beside them) follows in a frame of its own
+// the start screen's banners (asked by index.html, which also asks for their pictures) are taken before the screen
+// is made: its first frame draws them, and its list (asked beside them) follows in a frame of its own
 const launchRoute = parseScreenHash(window.location.hash).route
 const start = launchRoute === '' || launchRoute === START_ROUTE
 const primed = start ? primeAnswers(createApi(client), [{ name: 'getBanner' }]) : undefined
 const api = primed?.api ?? createApi(client)
-// the banner pictures (the first one is the largest thing the start screen draws) are asked for as soon as their
-// links are known, not only once the screen's first frame has been built
-primed?.answers.getBanner?.then(
-  (answer) => {
-    for (const item of bannersOf(answer, appConfig.defaultBannerUrl)) {
-      const link = bannerPicture(item)
-      if (!link) continue
-      const picture = new Image()
-      picture.fetchPriority = 'high'
-      picture.src = pictureLink(link, import.meta.env.BASE_URL)
-    }
-  },
-  () => {},
-)
-
 // 4. the app record at its defaults
 const global = createGlobalData({ api, device: platform.device, location: platform.location, ui: platform.ui, versionCode: appConfig.versionCode })
 const services: AppServices = {
@@ -79,6 +63,18 @@ function startWorker() {
   window.navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((error: unknown) => console.error('service worker', error))
 }
 
+/**
+ * Vant's icon font, which the next screens draw with (its rule comes with their styles): asked for with their code.
+ * Until a font has come, laying out its icons looks through every font of the phone for their glyphs, and they
+ * stay blank.
+ */
+function loadIconFont() {
+  return document.fonts?.load('1em vant-icon').then(
+    () => {},
+    () => {},
+  )
+}
+
 /** Once the page has loaded and the phone has nothing else to do: the screen's own requests go first. */
 function whenIdle(work: () => void) {
   const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 3000 }) : setTimeout(work, 300))
@@ -91,8 +87,9 @@ const navigator = createNavigator<Component>({
   loadScreen,
   makeContext: (page, scope, nav) => makeScreenContext(services, page, scope, nav),
   onScreenShow: (page) => {
-    runShowSteps({ api, store })
-    whenIdle(() => void prefetchFollowing(page.route).then(startWorker))
+    // the steps' requests are not what the move's frame draws
+    afterFrame(() => runShowSteps({ api, store }))
+    whenIdle(() => void prefetchFollowing(page.route).then(loadIconFont).then(startWorker))
   },
   report: (text) => platform.ui.toast(text),
   onLoadError: (page, error) => console.error(`[${page.route}] code failed to load`, error),
@@ -116,11 +113,8 @@ document.addEventListener('visibilitychange', () => {
 // 5. the start page (or the screen the address names); the splash stays until the shell has rendered
 const history = bindBrowserHistory(navigator, window)
 createApp(AppShell, { navigator }).mount('#app')
-// on a slow link the screen opens with its placeholders rather than wait long behind the splash
-const START_WAIT_MS = 300
-if (primed) void Promise.race([primed.ready, new Promise((resolve) => setTimeout(resolve, START_WAIT_MS))]).then(() => history.launch())
-else history.launch()
-// the splash stays until the start page has rendered once
+// the splash stays until the first screen has rendered once; watched before the launch, which makes a screen whose
+// code is at hand (the start screen, also for an address that names no screen) at once
 const stopSplash = watch(
   () => navigator.top()?.model,
   (model) => {
@@ -129,6 +123,10 @@ const stopSplash = watch(
     stopSplash()
   },
 )
+// on a slow link the screen opens with its placeholders rather than wait long behind the splash
+const START_WAIT_MS = 300
+if (primed) void Promise.race([primed.ready, new Promise((resolve) => setTimeout(resolve, START_WAIT_MS))]).then(() => history.launch())
+else history.launch()
 
 // the toast's code is not part of the start screen, but should be at hand before the first message
 whenIdle(() => void loadToasts().catch(() => {}))

@@ -11,6 +11,13 @@ describe('contentSecurityPolicy', () => {
     expect(csp['base-uri']).toEqual(["'none'"])
   })
 
+  it('should let run only the inline scripts of the given hashes, and ignore anything else given as one', () => {
+    const hash = "'sha256-ECcvCIE+p4n9ZZzK7zsvITk6pjVpoW7UU02pwcLLwcw='"
+    const csp = directives(contentSecurityPolicy({}, false, [hash, "'unsafe-inline'", "'sha256-x'; object-src *"]))
+    expect(csp['script-src']).toEqual(["'self'", hash])
+    expect(csp['object-src']).toEqual(["'none'"])
+  })
+
   it('should allow connections only to the app and the configured servers, by origin', () => {
     const csp = directives(
       contentSecurityPolicy({ VITE_BASE_URL: 'https://api.example.cn/', VITE_POOL_SERVICE_URL: 'https://pool.example.cn:9000/x', VITE_EXPLORER_URL: 'https://chain.example.cn/explorer/' }),

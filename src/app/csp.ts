@@ -13,10 +13,10 @@ function origins(...links: (string | undefined)[]): string[] {
 }
 
 /**
- * The Content-Security-Policy written into index.html: scripts only from the app itself, no plugins,
- * no <base> change, connections only to the configured servers.
+ * The Content-Security-Policy written into index.html: scripts only from the app itself (and the inline scripts of
+ * the given hashes), no plugins, no <base> change, connections only to the configured servers.
  */
-export function contentSecurityPolicy(env: Record<string, string | undefined>, dev = false): string {
+export function contentSecurityPolicy(env: Record<string, string | undefined>, dev = false, scriptHashes: string[] = []): string {
   const servers = origins(env.VITE_BASE_URL || (dev ? 'http://127.0.0.1:8080' : undefined), env.VITE_POOL_SERVICE_URL)
   const pictures = origins(env.VITE_DEFAULT_AVATAR, env.VITE_DEFAULT_BANNER_URL)
   // without a setting the explorer is the sandbox's stand-in below baseUrl
@@ -24,7 +24,7 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>, d
   const connect = ["'self'", ...servers, ...(dev ? ['ws:'] : [])]
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes.filter((h) => /^'sha(256|384|512)-[A-Za-z0-9+/]+={0,2}'$/.test(h))].join(' '),
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",

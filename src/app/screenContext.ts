@@ -21,6 +21,16 @@ export interface AppServices {
   pool: PoolClient
 }
 
+/**
+ * Runs `run` once the next frame is drawn, in a task of its own (`later`), so the pictures the frame laid out are
+ * asked for first; in a task at once while the page is hidden, and in a microtask without a browser.
+ */
+export function afterFrame(run: () => void, later: (run: () => void) => void = (fn) => void setTimeout(fn, 0)): void {
+  if (typeof requestAnimationFrame !== 'function') return void Promise.resolve().then(run)
+  if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return later(run)
+  requestAnimationFrame(() => later(run))
+}
+
 /** Timers that end with their scope; the host's own clock functions do the timing. */
 export function scopedTimers(scope: PageScope): ScreenTimers {
   const timeouts = new Set<number>()
@@ -62,11 +72,7 @@ export function scopedTimers(scope: PageScope): ScreenTimers {
     },
     afterPaint(fn) {
       if (closed) return
-      const run = () => void (closed || fn())
-      // a frame, then a task of its own: the pictures the frame laid out are asked for first
-      if (typeof requestAnimationFrame !== 'function') return void Promise.resolve().then(run)
-      if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return void timers.setTimeout(run, 0)
-      requestAnimationFrame(() => timers.setTimeout(run, 0))
+      afterFrame(() => void (closed || fn()), (run) => timers.setTimeout(run, 0))
     },
   }
   return timers

@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import type { ScreenFactory } from './context'
-import type { ScreenLoader } from './navigator/navigator'
+import type { ScreenLoader, ScreenModule } from './navigator/navigator'
 import { START_ROUTE, tabBar, type RoutePath } from './routes'
 // the start screen comes with the entry (its code and styles in the entry's files): on a phone every chunk asked
 // only once the entry has run costs a round trip before the first real paint
@@ -14,18 +14,22 @@ type ViewModule = { default: Component }
 const models = import.meta.glob<ModelModule>(['../pages/*/*/model.ts', '!../pages/index/index/model.ts'])
 const views = import.meta.glob<ViewModule>(['../pages/*/*/view.vue', '!../pages/index/index/view.vue'])
 
-/** Loads a screen's code; routes whose screen is not built yet open a plain screen with their bar. */
-export const loadScreen: ScreenLoader<Component> = async (route) => {
-  if (route === START_ROUTE) return { createModel: createStartModel as ScreenFactory, View: StartView }
-  const model = models[`../${route}/model.ts`]
-  const view = views[`../${route}/view.vue`]
-  if (model && view) {
-    const [m, v] = await Promise.all([model(), view()])
-    return { createModel: m.createModel, View: v.default }
-  }
-  const [m, v] = await Promise.all([import('./placeholder/model'), import('./placeholder/view.vue')])
-  return { createModel: m.createModel, View: v.default }
+// the screens whose code is in (the start screen's, those opened or fetched ahead): opened without waiting, so
+// that a tap on a tab draws the new screen in its first frame
+const atHand = new Map<string, ScreenModule<Component>>([[START_ROUTE, { createModel: createStartModel as ScreenFactory, View: StartView }]])
+
+async function fetchScreen(route: string): Promise<ScreenModule<Component>> {
+  const model = models[`../${route}/model.ts`] as (() => Promise<ModelModule>) | undefined
+  const view = views[`../${route}/view.vue`] as (() => Promise<ViewModule>) | undefined
+  // routes whose screen is not built yet open a plain screen with their bar
+  const [m, v] = model && view ? await Promise.all([model(), view()]) : await Promise.all([import('./placeholder/model'), import('./placeholder/view.vue')])
+  const screen = { createModel: m.createModel, View: v.default }
+  atHand.set(route, screen)
+  return screen
 }
+
+/** A screen's code: at hand when it is in, else fetched. */
+export const loadScreen: ScreenLoader<Component> = (route) => atHand.get(route) ?? fetchScreen(route)
 
 /** The screens a member most likely opens next from each screen: their code is fetched while the phone is idle. */
 const NEXT: Partial<Record<RoutePath, RoutePath[]>> = {
@@ -40,11 +44,9 @@ const fetched = new Set<string>()
 export function prefetchFollowing(route: string): Promise<void> {
   const loads: Promise<unknown>[] = []
   for (const next of NEXT[route as RoutePath] ?? []) {
-    if (fetched.has(next)) continue
+    if (fetched.has(next) || atHand.has(next)) continue
     fetched.add(next)
-    for (const load of [models[`../${next}/model.ts`], views[`../${next}/view.vue`]]) {
-      if (load) loads.push(load().catch(() => fetched.delete(next)))
-    }
+    loads.push(fetchScreen(next).catch(() => fetched.delete(next)))
   }
   return Promise.all(loads).then(() => {})
 }

@@ -1,3 +1,4 @@
+import { takeEarlyAnswer } from '@/app/earlyBanner'
 import { announce } from './announce'
 import type {
   KeyValueStore,
@@ -143,12 +144,14 @@ function parseBody(text: string): unknown {
 }
 
 /** Fetches and reads the whole answer within one time-out (a stalled body counts as no answer). */
-async function fetchText(url: string, init: RequestInit, timeout: number): Promise<{ response: Response; text: string }> {
+async function fetchText(url: string, init: RequestInit, timeout: number, asked?: Promise<Response>): Promise<{ response: Response; text: string }> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeout)
+  // an answer asked by index.html before the entry ran is held to the same time-out, though it cannot be cancelled
+  const late = new Promise<never>((_, reject) => controller.signal.addEventListener('abort', reject))
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal })
-    return { response, text: await response.text() }
+    const response = await Promise.race([asked ?? fetch(url, { ...init, signal: controller.signal }), late])
+    return { response, text: await Promise.race([response.text(), late]) }
   } catch (error) {
     const failure: TransportError = { errMsg: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${String(error)}` }
     throw failure
@@ -268,10 +271,12 @@ export function createBrowserPlatform(): Platform {
       async request(req) {
         const hasBody = req.body !== undefined
         const headers = { ...req.headers, ...(hasBody ? { 'Content-Type': 'application/json' } : {}) }
+        // the start screen's banners, the same for every member, may have been asked by index.html already
         const { response, text } = await fetchText(
           req.url,
           { method: req.method, headers, body: hasBody ? JSON.stringify(req.body) : undefined },
           req.timeout,
+          req.method === 'GET' ? takeEarlyAnswer(req.url) : undefined,
         )
         const result: TransportResponse = { statusCode: response.status, header: headersOf(response), data: parseBody(text) }
         return result

@@ -15,12 +15,6 @@ export function columnWidth(): number {
   return Math.min(viewport || COLUMN_MAX_WIDTH, COLUMN_MAX_WIDTH)
 }
 
-/** Height of the row of a screen's own top bar in px: 88 units, or 2.75 root ems once the text is larger. */
-export function navbarRowPx(): number {
-  const rootFont = typeof document === 'undefined' ? 16 : parseFloat(getComputedStyle(document.documentElement).fontSize) || 16
-  return Math.max(rpxToPx(88, columnWidth()), 2.75 * rootFont)
-}
-
 /** A CSS length for `rpx` units, for inline styles that the build's rpx step never sees. */
 export function rpxCss(rpx: number): string {
   return `calc(${rpx} * var(--rpx))`

@@ -1,34 +1,45 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ScreenContext, ScreenModel } from '../context'
 import type { RoutePath } from '../routes'
-import { createNavigator, type Navigator, type NavigatorOptions } from './navigator'
+import { createNavigator, type Navigator, type NavigatorOptions, type ScreenModule } from './navigator'
 import { readJsonParam } from './jsonParam'
 
 /** A navigator whose screens write their lifecycle into one log, as "route:step". */
-function setup(extra: Partial<NavigatorOptions<string>> & { backPress?: Partial<Record<RoutePath, () => boolean>> } = {}) {
+function setup(
+  extra: Partial<NavigatorOptions<string>> & {
+    backPress?: Partial<Record<RoutePath, () => boolean>>
+    onLoad?: Partial<Record<RoutePath, (nav: Navigator<string>) => void>>
+    /** the screens' code is at hand: the loader answers at once */
+    atHand?: boolean
+  } = {},
+) {
   const log: string[] = []
   const shows: string[] = []
   const reports: string[] = []
   const contexts: ScreenContext[] = []
-  const nav = createNavigator<string>({
-    loadScreen: async (route) => ({
-      View: `view:${route}`,
-      createModel: (ctx) => {
-        contexts.push(ctx)
-        const model: ScreenModel = {
-          state: {},
-          onLoad: (q) => log.push(`${route}:load${Object.keys(q).length ? ` ${JSON.stringify(q)}` : ''}`),
-          onShow: () => log.push(`${route}:show`),
-          onHide: () => log.push(`${route}:hide`),
-          onUnload: () => log.push(`${route}:unload`),
-          onPullDownRefresh: () => log.push(`${route}:refresh`),
-          onReachBottom: () => log.push(`${route}:bottom`),
-        }
-        const press = extra.backPress?.[route]
-        if (press) model.onBackPress = press
-        return model
-      },
-    }),
+  const screen = (route: RoutePath): ScreenModule<string> => ({
+    View: `view:${route}`,
+    createModel: (ctx) => {
+      contexts.push(ctx)
+      const model: ScreenModel = {
+        state: {},
+        onLoad: (q) => {
+          log.push(`${route}:load${Object.keys(q).length ? ` ${JSON.stringify(q)}` : ''}`)
+          extra.onLoad?.[route]?.(nav)
+        },
+        onShow: () => log.push(`${route}:show`),
+        onHide: () => log.push(`${route}:hide`),
+        onUnload: () => log.push(`${route}:unload`),
+        onPullDownRefresh: () => log.push(`${route}:refresh`),
+        onReachBottom: () => log.push(`${route}:bottom`),
+      }
+      const press = extra.backPress?.[route]
+      if (press) model.onBackPress = press
+      return model
+    },
+  })
+  const nav: Navigator<string> = createNavigator<string>({
+    loadScreen: extra.atHand ? screen : async (route) => screen(route),
     makeContext: () => ({}) as ScreenContext,
     onScreenShow: (page) => shows.push(page.route),
     report: (text) => reports.push(text),
@@ -225,6 +236,52 @@ describe('navigator lifecycle', () => {
     nav.push('pages/mine/user')
     await settle()
     expect(nav.top()?.loadError).toBe('页面加载失败，请检查网络后重试')
+  })
+})
+
+describe('navigator with the screens\' code at hand', () => {
+  it.each([
+    ['a pushed screen', (nav: Navigator<string>) => nav.push('pages/market/detail', { ipoId: 3 }), ['pages/index/index:hide', 'pages/market/detail:load {"ipoId":"3"}', 'pages/market/detail:show']],
+    ['a first visit of a tab', (nav: Navigator<string>) => nav.switchTab('pages/mine/index'), ['pages/index/index:hide', 'pages/mine/index:load', 'pages/mine/index:show']],
+  ])('should make, load and show %s within the move, before anything is drawn', (_name, move, steps) => {
+    const { nav, log, shows } = setup({ atHand: true })
+    nav.open('pages/index/index', {}, 'launch')
+    expect(nav.top()?.model).not.toBeNull()
+    log.length = 0
+    shows.length = 0
+    move(nav)
+    expect(log).toEqual(steps)
+    expect(shows).toEqual([nav.top()!.route])
+    expect(nav.top()?.view).toBe(`view:${nav.top()!.route}`)
+  })
+
+  it('should load a kept tab once, however often it is shown again', () => {
+    const { nav, log } = setup({ atHand: true })
+    nav.open('pages/index/index', {}, 'launch')
+    for (const tab of ['pages/mine/index', 'pages/index/index', 'pages/mine/index'] as const) nav.switchTab(tab)
+    expect(log.filter((l) => l.endsWith(':load'))).toEqual(['pages/index/index:load', 'pages/mine/index:load'])
+  })
+
+  it('should leave a screen that replaces itself while it loads unshown, with its successor in its place', () => {
+    const { nav, log } = setup({ atHand: true, onLoad: { 'pages/mine/user': (n) => n.replace('pages/login/index') } })
+    nav.open('pages/index/index', {}, 'launch')
+    log.length = 0
+    nav.push('pages/mine/user')
+    expect(log).toEqual(['pages/index/index:hide', 'pages/mine/user:load', 'pages/mine/user:hide', 'pages/mine/user:unload', 'pages/login/index:load', 'pages/login/index:show'])
+    expect(routesOf(nav)).toEqual(['pages/index/index', 'pages/login/index'])
+  })
+
+  it('should show a failure of code at hand on the screen', () => {
+    const error = vi.fn()
+    const { nav } = setup({
+      loadScreen: () => {
+        throw new Error('no such chunk')
+      },
+      onLoadError: error,
+    })
+    nav.open('pages/index/index', {}, 'launch')
+    expect(nav.top()?.loadError).toBe('页面加载失败，请检查网络后重试')
+    expect(error).toHaveBeenCalledTimes(1)
   })
 })
 

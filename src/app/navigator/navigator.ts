@@ -9,7 +9,8 @@ export interface ScreenModule<V = unknown> {
   View: V
 }
 
-export type ScreenLoader<V = unknown> = (route: RoutePath) => Promise<ScreenModule<V>>
+/** A screen's code: at hand (the screen is made at once, in the move's own frame) or on its way. */
+export type ScreenLoader<V = unknown> = (route: RoutePath) => ScreenModule<V> | Promise<ScreenModule<V>>
 
 /** One open screen. */
 export interface Page<V = unknown> {
@@ -90,6 +91,8 @@ export function createNavigator<V>(options: NavigatorOptions<V>): Navigator<V> {
   const stack = shallowReactive<Page<V>[]>([])
   const pages = shallowReactive<Page<V>[]>([])
   const scopes = new Map<number, (() => void)[]>()
+  /** screens whose code has been asked for */
+  const loading = new Set<number>()
   const report = options.report ?? (() => {})
 
   const call = (page: Page<V>, step: 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom') => {
@@ -106,7 +109,8 @@ export function createNavigator<V>(options: NavigatorOptions<V>): Navigator<V> {
   const show = (page: Page<V>) => {
     if (page.unloaded) return
     page.visible = true
-    if (!page.model) return // shown once its code has arrived
+    // made once its code is at hand: at once when it is, so the move's first frame draws the screen
+    if (!page.model) return load(page)
     call(page, 'onShow')
     options.onScreenShow?.(page)
   }
@@ -130,6 +134,7 @@ export function createNavigator<V>(options: NavigatorOptions<V>): Navigator<V> {
       }
     }
     scopes.delete(page.id)
+    loading.delete(page.id)
     if (page.config.tab) tabs.delete(page.route)
     const at = pages.indexOf(page)
     if (at >= 0) pages.splice(at, 1)
@@ -152,19 +157,29 @@ export function createNavigator<V>(options: NavigatorOptions<V>): Navigator<V> {
     }) as Page<V>
     pages.push(page)
     scopes.set(page.id, [])
-    void load(page)
     return page
   }
 
-  const load = async (page: Page<V>) => {
-    let mod: ScreenModule<V>
+  const failed = (page: Page<V>, error: unknown) => {
+    page.loadError = '页面加载失败，请检查网络后重试'
+    options.onLoadError?.(page, error)
+  }
+
+  /** Loads a screen's code once, when it is first shown: every move shows the screen it makes, in the stack already. */
+  const load = (page: Page<V>) => {
+    if (loading.has(page.id)) return
+    loading.add(page.id)
+    let mod: ScreenModule<V> | Promise<ScreenModule<V>>
     try {
-      mod = await options.loadScreen(page.route)
+      mod = options.loadScreen(page.route)
     } catch (error) {
-      page.loadError = '页面加载失败，请检查网络后重试'
-      options.onLoadError?.(page, error)
-      return
+      return failed(page, error)
     }
+    if (mod instanceof Promise) mod.then((m) => attach(page, m), (error: unknown) => failed(page, error))
+    else attach(page, mod)
+  }
+
+  const attach = (page: Page<V>, mod: ScreenModule<V>) => {
     if (page.unloaded) return
     const scope: PageScope = { add: (dispose) => scopes.get(page.id)?.push(dispose) }
     try {

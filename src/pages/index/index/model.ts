@@ -2,6 +2,9 @@ import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
 import { getToken } from '@/utils/session'
 import { createQueryListState } from '@/widgets/list/listState'
+import { bannersOf, type BannerItem } from './banners'
+
+export { bannerPicture, bannersOf, pictureLink, type BannerItem } from './banners'
 
 export interface GoodsRow {
   id: string | number
@@ -23,9 +26,6 @@ export interface GoodsTab {
   id: string | number
   name: string
 }
-
-/** A banner as the server sends it: a picture link or a record that carries one. */
-export type BannerItem = string | Record<string, unknown>
 
 export interface State {
   query: AssetQuery
@@ -61,22 +61,6 @@ export function createState(defaultBannerUrl: string): State {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
-
-/** The banners to show for a `getBanner` answer: its items, or the one fallback banner when it has none. */
-export const bannersOf = (answer: unknown, fallback: string): BannerItem[] => (Array.isArray(answer) && answer.length > 0 ? (answer as BannerItem[]) : [fallback])
-
-/** The picture link of one banner item. */
-export function bannerPicture(item: BannerItem): string {
-  if (typeof item === 'string') return item
-  for (const key of ['imgUrl', 'picUrl', 'url', 'img', 'image']) {
-    const v = item[key]
-    if (typeof v === 'string' && v !== '') return v
-  }
-  return ''
-}
-
-/** Links of the app's own pictures are relative to the app (`base`); server links stay as they are. */
-export const pictureLink = (link: string, base: string) => (/^(https?:|data:|blob:|\/)/.test(link) ? link : `${base}${link}`)
 
 const ENTITIES: Record<string, string> = { '&nbsp;': ' ', '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" }
 

@@ -1,0 +1,63 @@
+import { bannerPicture, pictureLink, type BannerItem } from '../pages/index/index/banners'
+
+/** Where index.html leaves the answers it asked for, by absolute address, for the app's client to take. */
+export const EARLY_ANSWERS = '__lyjEarly'
+
+/** The class of the first banner picture drawn in the splash; the styles place it where the start screen draws it. */
+export const EARLY_BANNER_CLASS = 'splash-banner'
+
+/**
+ * Runs inline in index.html, before the entry has arrived: asks for the banners and, once their links are in, for
+ * their pictures, and puts the first one in the splash at the start screen's banner place. The largest thing of the
+ * start screen is then drawn while the entry is still on its way. Only on the start screen's address.
+ * It is inlined by its source text: it uses nothing but its arguments and the browser.
+ */
+export function drawEarlyBanner(
+  url: string,
+  base: string,
+  startRoute: string,
+  key: string,
+  className: string,
+  picture: (item: BannerItem) => string,
+  link: (link: string, base: string) => string,
+): void {
+  const route = location.hash.replace(/\?.*/, '').replace(/^#?\/*|\/+$/g, '')
+  if (route !== '' && route !== startRoute) return
+  const answer = fetch(url)
+  ;(window as unknown as Record<string, unknown>)[key] = { [url]: answer }
+  answer
+    .then((response) => response.clone().json() as Promise<{ code?: unknown; data?: unknown }>)
+    .then((envelope) => {
+      const items = envelope.code === 200 && Array.isArray(envelope.data) ? (envelope.data as BannerItem[]) : []
+      items.forEach((item, i) => {
+        const src = picture(item)
+        if (!src) return
+        const img = new Image()
+        if (i === 0) {
+          img.fetchPriority = 'high'
+          img.className = className
+          img.alt = ''
+          document.getElementById('splash')?.append(img)
+        }
+        img.src = link(src, base)
+      })
+    })
+    .catch(() => {})
+}
+
+/** The inline script of index.html for the banners' address `url` and the app's base `base`. */
+export function earlyBannerScript(url: string, base: string, startRoute: string): string {
+  const args = [url, base, startRoute, EARLY_ANSWERS, EARLY_BANNER_CLASS].map((a) => JSON.stringify(a))
+  return `(${drawEarlyBanner.toString()})(${args.join(',')},${bannerPicture.toString()},${pictureLink.toString()})`
+}
+
+/** The answer index.html asked for at `url` (GET), once: later requests for it go out as usual. */
+export function takeEarlyAnswer(url: string, scope: { location: { href: string } } = window): Promise<Response> | undefined {
+  const asked = (scope as unknown as Record<string, Record<string, Promise<Response>> | undefined>)[EARLY_ANSWERS]
+  const href = (link: string) => new URL(link, scope.location.href).href
+  const at = Object.keys(asked ?? {}).find((link) => href(link) === href(url))
+  if (!asked || at === undefined) return undefined
+  const answer = asked[at]
+  delete asked[at]
+  return answer
+}
