@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { frontScreen, launchBrowser, newPhone, PROJECT_ROOT, SMS_CODE, startSandbox, watchedPage, type Sandbox } from './harness'
-import { toastText } from './steps'
+import { smsLogin, toastText } from './steps'
 import { expectAccessible } from './a11y'
 
 /** The seeded demo member: holds money and goods, so the platform refuses its cancellation. */
@@ -47,14 +47,7 @@ async function open(page: Page, route: string) {
 }
 
 async function signIn(page: Page, mobile: string) {
-  const login = await open(page, 'pages/login/index')
-  await login.getByTestId('login-mobile').fill(mobile)
-  await login.getByTestId('sms-code-button').click()
-  await toastText(page, '验证码已发送')
-  await login.getByTestId('login-code').fill(SMS_CODE)
-  await login.getByTestId('login-agree').click()
-  await login.getByTestId('login-submit').click()
-  await expect.poll(() => frontScreen(page, 'pages/index/index').isVisible()).toBe(true)
+  await smsLogin(page, await open(page, 'pages/login/index'), mobile)
 }
 
 /** Taps an SMS-code button and types the sandbox's fixed code into the field beside it. */

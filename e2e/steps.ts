@@ -1,5 +1,5 @@
 import { expect } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { frontScreen, newPhone, SMS_CODE, watchedPage } from './harness'
 
 /** Waits until a toast with this text shows. */
@@ -12,6 +12,11 @@ export async function signInBySms(page: Page, baseUrl: string, mobile: string) {
   await page.goto(`${baseUrl}/#/pages/login/index`)
   const login = frontScreen(page, 'pages/login/index')
   await login.waitFor()
+  await smsLogin(page, login, mobile)
+}
+
+/** On the open login screen `login`: the number, an SMS code, the agreement, then the home tab. */
+export async function smsLogin(page: Page, login: Locator, mobile: string) {
   await login.getByTestId('login-mobile').fill(mobile)
   await login.getByTestId('sms-code-button').click()
   await toastText(page, '验证码已发送')

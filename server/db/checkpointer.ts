@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
 import type { Db } from './index'
+import { endThread } from './threads'
 
 const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads')
@@ -47,12 +48,7 @@ export class Checkpointer {
     const w = this.worker
     if (!w) return
     this.worker = null
-    const exited = new Promise<void>((resolve) => w.once('exit', () => resolve()))
-    w.postMessage('close')
-    // a thread that does not end on its own within a second is ended
-    const timer = setTimeout(() => void w.terminate(), 1000)
-    await exited
-    clearTimeout(timer)
+    await endThread(w, 1000)
     if (this.db.open) this.db.pragma(`wal_autocheckpoint = ${DEFAULT_PAGES}`)
   }
 }

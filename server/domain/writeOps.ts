@@ -29,11 +29,15 @@ export interface WriteItem {
   now: number
 }
 
-/** The password decision, then the write it lets through; a refused password is a Decline that still commits. */
-export function runWrite(db: Db, decide: (guess: TxGuess, now: number) => TxCheck, item: WriteItem): unknown {
-  const r = decide(item.guess, item.now)
+/** The write a password decision lets through, or what the refusal is: a Decline that still commits. */
+export function afterDecision<T>(r: TxCheck, write: () => T): T | Decline {
   if (!r.ok) return r.legacy ? new LegacyHash('') : new Decline(r.msg)
-  return (writeOps[item.op] as (db: Db, args: unknown) => unknown)(db, item.args)
+  return write()
+}
+
+/** The password decision, then the named write it lets through. */
+export function runWrite(db: Db, decide: (guess: TxGuess, now: number) => TxCheck, item: WriteItem): unknown {
+  return afterDecision(decide(item.guess, item.now), () => (writeOps[item.op] as (db: Db, args: unknown) => unknown)(db, item.args))
 }
 
 export interface Done<T> {

@@ -1,6 +1,7 @@
 import { performance } from 'node:perf_hooks'
 import { Worker } from 'node:worker_threads'
 import type { Db } from '../db'
+import { endThread } from '../db/threads'
 import type { TxCheck, TxGuess } from './txpassword'
 import { commitBatch, fromWire, runWrite, type WriteArgs, type WriteItem, type WriteOpName, type WriteResult } from './writeOps'
 import type { FromThread, ToThread } from './writeThread'
@@ -83,7 +84,7 @@ export class WriteBatcher {
    */
   write<K extends WriteOpName>(op: K, args: WriteArgs<K>, guess: TxGuess, now: number, decide: (guess: TxGuess, now: number) => TxCheck): Promise<WriteResult<K>> {
     const item: WriteItem = { op, args, guess, now }
-    if (!this.thread || !this.threadReady) return this.run(() => runWrite(this.db, decide, item) as WriteResult<K>)
+    if (!this.threadReady) return this.run(() => runWrite(this.db, decide, item) as WriteResult<K>)
     const seq = ++this.seq
     return new Promise<WriteResult<K>>((resolve, reject) => {
       this.sent.set(seq, { resolve: resolve as (v: unknown) => void, reject })
@@ -100,7 +101,9 @@ export class WriteBatcher {
   /** Starts the write thread on the database file; `key` is the trade-password key. A file-less database keeps its writes on the loop. */
   startThread(key: string): void {
     if (this.thread || this.db.memory) return
-    const worker = new Worker(new URL('./writeThread.boot.mjs', import.meta.url), { execArgv: [], workerData: {
+    const worker = new Worker(new URL('./writeThread.boot.mjs', import.meta.url), {
+      execArgv: [],
+      workerData: {
         file: this.db.name,
         key,
         // the thread's commits leave checkpoints to whoever the server's own connection leaves them to
@@ -128,12 +131,12 @@ export class WriteBatcher {
       }
     })
     // a thread that fails leaves its writes unanswered: they are failed, and later writes run on the loop
-    const lost = (error: unknown) => {
+    const lost = (error: Error) => {
       if (this.thread !== worker) return
       this.thread = null
       this.threadReady = false
       up(false)
-      for (const p of this.sent.values()) p.reject(error instanceof Error ? error : new Error(`write thread ended (${String(error)})`))
+      for (const p of this.sent.values()) p.reject(error)
       this.sent.clear()
     }
     worker.on('error', lost)
@@ -142,14 +145,7 @@ export class WriteBatcher {
 
   /** Lets the thread finish what it was given, then ends it; later writes run on the loop. */
   async closeThread(): Promise<void> {
-    const w = this.thread
-    if (!w) return
-    const exited = new Promise<void>((resolve) => w.once('exit', () => resolve()))
-    w.postMessage('close' satisfies ToThread)
-    // a thread that does not end on its own within five seconds is ended
-    const timer = setTimeout(() => void w.terminate(), 5000)
-    await exited
-    clearTimeout(timer)
+    if (this.thread) await endThread(this.thread, 5000)
   }
 
   private schedule(): void {

@@ -3,7 +3,7 @@ import type { MoneySettings } from '../domain/money'
 import { timesOf } from '../domain/settle'
 import type { Times } from '../domain/market'
 import { Decline } from '../domain/refusal'
-import type { WriteArgs, WriteOpName, WriteResult } from '../domain/writeOps'
+import { afterDecision, type WriteArgs, type WriteOpName, type WriteResult } from '../domain/writeOps'
 import { LegacyHash, type TxGuess } from '../domain/txpassword'
 
 export const money = (ctx: OpContext): MoneySettings => ctx.services.money
@@ -28,12 +28,7 @@ async function passwordWrite<T>(ctx: OpContext, cipher: unknown, write: (guess: 
 /** A write given as a function, run in a batch on the event loop behind the trade password. */
 export function withTxPassword<T>(ctx: OpContext, cipher: unknown, fn: () => T | Decline): Promise<T | Decline> {
   const { writer, txPasswords } = ctx.services
-  return passwordWrite(ctx, cipher, (guess) =>
-    writer.run(() => {
-      const r = txPasswords.decide(guess, now(ctx))
-      return r.ok ? fn() : r.legacy ? new LegacyHash('') : new Decline(r.msg)
-    }),
-  )
+  return passwordWrite(ctx, cipher, (guess) => writer.run(() => afterDecision(txPasswords.decide(guess, now(ctx)), fn)))
 }
 
 /** A named write behind the trade password, which a listening server runs on its write thread. */
