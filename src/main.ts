@@ -23,7 +23,7 @@ import { createUploader } from './utils/upload'
 import { createPoolClient } from './utils/pool'
 
 // 1–2. control kit (imported per component) and shared utilities (modules); the rpx unit is a CSS variable
-const platform = createBrowserPlatform()
+const platform = createBrowserPlatform({ probeUrl: `${appConfig.baseUrl}/` })
 const store = createSessionStore(platform.storage)
 const events = createEventBus()
 
@@ -99,7 +99,7 @@ openLogin = () => {
   if (navigator.top()?.route !== 'pages/login/index') navigator.push('pages/login/index')
 }
 
-followConnectivity(platform.network, window.navigator.onLine)
+followConnectivity(platform.network)
 installKeyboardActivation(document)
 platform.network.onStatusChange(() => {
   events.emit('networkChange')
