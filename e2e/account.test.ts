@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { frontScreen, launchBrowser, newPhone, PROJECT_ROOT, SMS_CODE, startSandbox, watchedPage, type Sandbox } from './harness'
+import { frontScreen, launchBrowser, flowPhone, PROJECT_ROOT, SMS_CODE, startSandbox, watchedPage, type Sandbox } from './harness'
 import { smsLogin, toastText } from './steps'
 import { expectAccessible } from './a11y'
 
@@ -33,7 +33,7 @@ function idNumber(serial: number): string {
 }
 
 async function phone() {
-  return watchedPage(await newPhone(browser))
+  return watchedPage(await flowPhone(browser))
 }
 
 /** Opens a screen on a fresh load of the app, as a new visit does: only it is open, with the server's state of now. */

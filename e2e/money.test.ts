@@ -5,7 +5,7 @@ import forge from 'node-forge'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { checkInvariants } from '../server/tools/check-invariants'
-import { frontScreen, launchBrowser, newPhone, PROJECT_ROOT, SMS_CODE, startSandbox, watchedPage, type Sandbox } from './harness'
+import { frontScreen, launchBrowser, flowPhone, PROJECT_ROOT, SMS_CODE, startSandbox, watchedPage, type Sandbox } from './harness'
 import { keptSignIn, signInBySms, toastText } from './steps'
 import { expectAccessible } from './a11y'
 
@@ -233,7 +233,7 @@ describe('money of the demo member', () => {
 
 describe('a fresh member binds a card', () => {
   it('should bind through the readiness prompt, reach 我的资产, open agreement payment, pay by card, then replace the card', async () => {
-    const context = await newPhone(browser)
+    const context = await flowPhone(browser)
     const { page, errors } = await watchedPage(context)
     await signIn(page, FRESH_MOBILE)
     const token = JSON.parse((await page.evaluate(() => localStorage.getItem('lyj:token'))) ?? '""') as string
