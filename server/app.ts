@@ -6,6 +6,7 @@ import path from 'node:path'
 import { settingsFromEnv, type ServerSettings } from './config'
 import fastifyMultipart from '@fastify/multipart'
 import { refusalEnvelope, ok } from './http/envelope'
+import { logStream } from './http/logFormat'
 import { Refusal } from './domain/refusal'
 import { registerExplorer } from './http/explorer'
 import { isApi, registerPageHeaders } from './http/headers'
@@ -46,12 +47,12 @@ export const STATIC_DIR = path.join(path.dirname(new URL(import.meta.url).pathna
 
 /** Builds the sandbox server (app, API, uploads, explorer); ready for `listen` or `inject`. */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
-  const { clock = Date.now, logStream, ...rest } = options
+  const { clock = Date.now, logStream: out, ...rest } = options
   const settings: ServerSettings = { ...settingsFromEnv(), logger: false, ...stripUndefined(rest) }
   const app = Fastify({
     // the query text is left out of the log: the refresh request carries its token there
     logger: settings.logger
-      ? { level: 'info', stream: logStream, serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }) } }
+      ? { level: 'info', stream: logStream(settings.logFormat, out ?? process.stdout), serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }) } }
       : false,
     bodyLimit: 1024 * 1024,
     // a malformed address is not there (an envelope under /app-api/)

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import type { LogFormat } from './http/logFormat'
 
 /** Folder of the project (the parent of server/). */
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -23,6 +24,8 @@ export interface ServerSettings {
   /** scheme, host and port under which links to our files are given; default: the request's own host */
   publicUrl?: string
   logger: boolean
+  /** `text`: a short line a request for a person; `json`: the logger's records for tools */
+  logFormat: LogFormat
   /** key of the trade-password hash; the default serves development only */
   txPasswordKey: string
   /** password logins one client address may try per 10 minutes */
@@ -77,6 +80,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     corsOrigins: (text(env, 'CORS_ORIGINS') ?? 'http://127.0.0.1:5173,http://localhost:5173').split(',').map((s) => s.trim()),
     publicUrl: text(env, 'PUBLIC_URL'),
     logger: text(env, 'LOG') !== 'off',
+    logFormat: text(env, 'LOG') === 'json' ? 'json' : 'text',
     txPasswordKey: text(env, 'TX_PASSWORD_KEY') ?? DEV_TX_PASSWORD_KEY,
     loginClientLimit: int(env, 'LOGIN_CLIENT_LIMIT', 30, 1),
     smsNumberLimit: int(env, 'SMS_NUMBER_LIMIT', 5, 1),
