@@ -1,8 +1,8 @@
 /** Helpers of the server's contract tests: a fresh sandbox per test and calls by operation name. */
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import forge from 'node-forge'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type BuildOptions } from './app'
 import { operations } from './routes'
@@ -87,11 +87,10 @@ export async function ok(app: FastifyInstance, name: string, args: unknown = {},
   return env.data
 }
 
-const privateKey = forge.pki.privateKeyFromPem(fs.readFileSync(path.join(projectRoot, 'server/keys/dev-private.pem'), 'utf8'))
-const publicKey = forge.pki.setRsaPublicKey(privateKey.n, privateKey.e)
+const publicKey = crypto.createPublicKey(fs.readFileSync(path.join(projectRoot, 'server/keys/dev-private.pem'), 'utf8'))
 
 /** What the app's rsaEncrypt sends: RSAES-PKCS1-v1_5 with the public key, Base64. */
-export const encrypt = (plain: string) => forge.util.encode64(publicKey.encrypt(forge.util.encodeUtf8(plain), 'RSAES-PKCS1-V1_5'))
+export const encrypt = (plain: string) => crypto.publicEncrypt({ key: publicKey, padding: crypto.constants.RSA_PKCS1_PADDING }, Buffer.from(plain, 'utf8')).toString('base64')
 
 /** Signs a number in by SMS code (registering it when new); answers the access token. */
 export async function signIn(app: FastifyInstance, mobile: string): Promise<string> {
