@@ -248,7 +248,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
   const network = createReachability({
     read: browserNetwork,
     probe: options.probeUrl
-      ? () => void fetchText(network, options.probeUrl!, { method: 'HEAD', cache: 'no-store' }, PROBE_TIMEOUT_MS).catch(() => {})
+      ? // any answer will do, whatever its headers say of other origins: an opaque one tells the server is there
+        () => void fetchText(network, options.probeUrl!, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' }, PROBE_TIMEOUT_MS).catch(() => {})
       : undefined,
   })
   const report = (event: Event) => network.browserReport(event.type === 'online' || event.type === 'offline' ? event.type : 'change')
