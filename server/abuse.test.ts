@@ -6,7 +6,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO } from './db/catalogue'
 import { encrypt, sandbox, signIn, signInDemo, upload, type Sandbox } from './testing'
-import { call, ok, trader, type Trader } from './routes/money-testing'
+import { call, newIssue, ok, pw, trader, type Trader } from './routes/money-testing'
 import { removeUnclaimedUploads } from './domain/uploads'
 import { hashSecret } from './domain/secrets'
 import { feeOf } from './domain/money'
@@ -114,6 +114,62 @@ describe('holding the shared market', () => {
     expect((await hold(t.token, marketNo)).data).toEqual({ status: 'fail', result: '待支付订单过多，请先支付或等待订单超时取消' })
     sb.advance(901_000)
     expect((await hold(t.token, marketNo)).data.status).toBe('success')
+  })
+})
+
+describe('another session of the member', () => {
+  const STEP_MS = 5 * 60_000 + 1
+  /** A member holding 5 units of an issue, with no trade-password check open in any session. */
+  async function holder(opts: { card?: boolean; agreement?: boolean } = {}) {
+    const t = await trader(sb.app, A, 1_000_000, opts)
+    const goods = newIssue(db(), { units: 10, priceCents: 10_000 })
+    // traded in the shared market, within whose band a listing may be priced
+    db().prepare('UPDATE goods SET stages = 3, guide_price_cents = 10000, price_fall_pct = 10, price_rise_pct = 20, is_trade = 1 WHERE id = ?').run(goods)
+    await ok(sb.app, 'creatFirstTrade', { assetId: goods, num: 5, claimWay: 1, payCode: 1, txPassword: pw() }, t.token)
+    const holdId = (await ok(sb.app, 'getPositionPage', { pageNo: 1, pageSize: 10 }, t.token)).list[0].id as number
+    sb.advance(STEP_MS)
+    return { ...t, goods, holdId }
+  }
+  type Holder = Awaited<ReturnType<typeof holder>>
+  const steps: [string, Parameters<typeof holder>[0], (h: Holder, token: string) => Promise<unknown>, string][] = [
+    ['bind a first card', { card: false }, async (_h, token) => {
+      const res = await ok(sb.app, 'appbankcardVerify', { bankcarNumber: '6217000010012345678', mobile: '16600000099' }, token)
+      sb.advance(61_000)
+      await ok(sb.app, 'getCode', { mobile: '16600000099', scene: 6 })
+      return call(sb.app, 'getVerifyandbind', { mobile: '16600000099', scene: 6, code: '246810', res, bankcarNumber: '6217000010012345678' }, token)
+    }, '请先验证安全密码'],
+    ['replace the card', { agreement: false }, async (_h, token) => {
+      sb.advance(61_000)
+      await ok(sb.app, 'getCode', { mobile: '16600000099', scene: 11 })
+      const edit = { openningBranch: '天府支行', depositBankProvince: '四川省', depositBankCity: '成都市', mobileNo: '16600000099', bankcarNumber: '6228480000111122223', code: '246810' }
+      return call(sb.app, 'handleEditBind', edit, token)
+    }, '请先验证安全密码'],
+    ['change the trade password', {}, (_h, token) => call(sb.app, 'updateTxpassword', { password: encrypt('135246') }, token), '请先验证原安全密码'],
+    ['pick goods up', {}, (h, token) => call(sb.app, 'handleManagement', { assertHoldId: h.holdId, extractShares: 3, assertBagId: h.goods, memberAddressId: h.addressId }, token), '请先验证安全密码'],
+    ['list goods', {}, (h, token) => call(sb.app, 'handleSell', { assetId: h.goods, sellNum: 2, sellPrice: '100' }, token), '请先验证安全密码'],
+  ]
+
+  it.each(steps)('should not %s on the owner’s check, nor without one', async (_what, opts, step, msg) => {
+    const h = await holder(opts)
+    const second = await signIn(sb.app, A)
+    expect(await step(h, second)).toMatchObject({ code: 400, msg })
+    await ok(sb.app, 'validateTXPassword', { password: pw() }, h.token)
+    expect(await step(h, second)).toMatchObject({ code: 400, msg })
+    expect(await step(h, h.token)).toMatchObject({ code: 200 })
+  })
+
+  it.each(steps.slice(2))('should %s once per check of the session', async (_what, opts, step, msg) => {
+    const h = await holder(opts)
+    await ok(sb.app, 'validateTXPassword', { password: pw() }, h.token)
+    const twice = await Promise.all([step(h, h.token), step(h, h.token)])
+    expect(twice).toContainEqual(expect.objectContaining({ code: 200 }))
+    expect(twice).toContainEqual(expect.objectContaining({ code: 400, msg }))
+  })
+
+  it('should take a withdrawal only with the password itself, not on the check of the session', async () => {
+    const h = await holder()
+    await ok(sb.app, 'validateTXPassword', { password: pw() }, h.token)
+    expect((await call(sb.app, 'handleCash', { bankType: 1, recordMoney: '100', txPassword: '' }, h.token)).code).toBe(400)
   })
 })
 

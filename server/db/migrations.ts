@@ -636,4 +636,13 @@ CREATE INDEX ipo_orders_due ON ipo_orders(settle_at) WHERE status = 1;
 DROP INDEX ledger_txn;
 `,
   },
+  {
+    version: 5,
+    name: 'session-checks',
+    sql: `
+-- a successful trade-password check opens one guarded step for the session (token) that made it, not for
+-- the member's other sessions
+ALTER TABLE sessions ADD COLUMN tx_checked_at INTEGER;
+`,
+  },
 ]

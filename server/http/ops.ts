@@ -21,6 +21,8 @@ export interface OpContext {
   body: unknown
   /** the caller; 0 when the operation serves without a member */
   memberId: number
+  /** the caller's sign-in (its token); 0 without a member */
+  sessionId: number
   /** absolute link of a path of ours ("/files/...", "/uploads/..."); other links stay as they are */
   link(path: string | null | undefined): string
 }
@@ -95,14 +97,16 @@ export function registerOps(app: FastifyInstance, services: Services, ops: Opera
       url: o.path,
       handler: async (req) => {
         let memberId = 0
+        let sessionId = 0
         if (o.token !== 'none') {
-          const who = services.tokens.memberOf(bearer(req))
+          const who = services.tokens.sessionOf(bearer(req))
           if (who === null && o.token === 'required') unauthorized()
-          memberId = who ?? 0
+          memberId = who?.memberId ?? 0
+          sessionId = who?.sessionId ?? 0
         }
         // due settlements first, so that an answer never lags behind the clock
         if (o.catchUp) settleDue(services.db, services.money, services.clock())
-        const data = await o.handle({ services, req, input: inputOf(req.query, req.body), body: req.body, memberId, link: makeLink(req, services) })
+        const data = await o.handle({ services, req, input: inputOf(req.query, req.body), body: req.body, memberId, sessionId, link: makeLink(req, services) })
         return ok(data === undefined ? null : data)
       },
     })

@@ -35,6 +35,7 @@ import { issuesBoughtBy } from '../domain/wholesale'
 import { COLLECTION_ACCOUNT, SCENE_AGREEMENT, SCENE_BIND, SCENE_REPLACE, cardDisplay, lookUpCard } from '../domain/cards'
 import { money, now, withTxPassword } from './money-context'
 import { unlessDeclined } from '../domain/refusal'
+import { spendTxCheck } from '../domain/txpassword'
 import { holdingsPage, unitsPage } from './holdings'
 
 /**
@@ -266,6 +267,7 @@ export const accountOps: Operation[] = [
     const v = liveCardVerification(db, ctx.memberId, verifyId ?? '', now(ctx))
     if (!v || v.card_no !== no || v.mobile !== mobile) refuse('银行卡信息校验已失效，请重新填写')
     if (boundCard(db, ctx.memberId)) refuse('您已绑定银行卡，如需更换请使用换绑')
+    spendTxCheck(db, ctx.sessionId, now(ctx))
     // the code is checked (and a wrong entry counted) outside the binding's transaction
     ctx.services.sms.verify(mobile, SCENE_BIND, code)
     return write(db, () => {
@@ -289,6 +291,7 @@ export const accountOps: Operation[] = [
     if (!old) refuse('您还未绑定银行卡')
     if (old!.bct_status !== 1) refuse('请先关闭协议支付')
     if (old!.card_no === no) refuse('新卡与当前绑定的银行卡相同')
+    spendTxCheck(db, ctx.sessionId, now(ctx))
     ctx.services.sms.verify(mobile, SCENE_REPLACE, code)
     return write(db, () => {
       const cur = boundCard(db, ctx.memberId)

@@ -22,7 +22,7 @@ import { boundCard } from '../domain/cards'
 import { totalMemberBalance } from '../domain/ledger'
 import { unitsStillHeld } from '../domain/custody'
 import { hashSecret, verifySecret } from '../domain/secrets'
-import { isTradePassword } from '../domain/txpassword'
+import { isTradePassword, spendTxCheck } from '../domain/txpassword'
 import { claimUploadLink } from '../domain/uploads'
 import { chargeLoginAttempt, clearLoginAttempts } from '../domain/logins'
 import { withTxPasswordWrite } from './money-context'
@@ -31,7 +31,6 @@ import { openObligations } from '../domain/obligations'
 
 const LOGIN_REFUSED = '手机号或密码错误'
 const TICKET_TTL_MS = 10 * 60_000
-const TX_CHANGE_WINDOW_MS = 5 * 60_000
 export const MAX_ADDRESSES = 10
 
 /** SMS scenes: 5 login (sent as text), 6 bind card, 7 phone change old, 8 new, 9 trade password, 10 cancel, 11 replace card */
@@ -246,8 +245,8 @@ export const memberOps: Operation[] = [
     const now = clock()
     const m = me(ctx)
     if (!m.tx_pwd_hash) refuse('请先设置安全密码')
-    if (m.tx_pwd_verified_at === null || now - m.tx_pwd_verified_at > TX_CHANGE_WINDOW_MS) refuse('请先验证原安全密码')
     const plain = newTradePassword(ctx)
+    spendTxCheck(db, ctx.sessionId, now, '请先验证原安全密码')
     // the check of the current password is used up by this change
     changeTradePasswordHash(db, ctx.memberId, ctx.services.txPasswords.hash(plain))
     return true

@@ -26,7 +26,7 @@ import { memberInstruction, pagedInstructions, placeBuy, placeSell, revokeInstru
 import { goodsBrief } from '../domain/goods'
 import { boundCard } from '../domain/cards'
 import { now, times, withTxPassword, withTxPasswordWrite } from './money-context'
-import { hadRecentTxCheck } from '../domain/txpassword'
+import { spendTxCheck } from '../domain/txpassword'
 
 const FIRST_PAID = 2
 const FIRST_FAILED = 4
@@ -299,7 +299,7 @@ export const tradeOps: Operation[] = [
     const num = count(ctx.input.sellNum, '售卖数量格式错误')
     const price = cents(ctx.input.sellPrice, '售卖单价格式错误', '请输入售卖单价')
     const db = ctx.services.db
-    if (!hadRecentTxCheck(db, ctx.memberId, now(ctx))) refuse('请先验证安全密码')
+    spendTxCheck(db, ctx.sessionId, now(ctx))
     return { marketNo: write(db, () => createListing(db, ctx.memberId, goodsId, num, price, now(ctx))) }
   }),
   op('handleRemoved', (ctx) => {
