@@ -158,7 +158,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerOps(app, services, operations)
   registerUpload(app, services)
   registerMoney(app, services)
-  registerPoolRoutes(app, { db: services.db, clock: services.clock })
+  registerPoolRoutes(app, { db: services.db, clock: services.clock, tokens: services.tokens, clientLimit: settings.poolClientLimit })
   app.post<{ Querystring: { refreshToken?: string } }>('/app-api/member/auth/refresh-token', async (req) => {
     const token = typeof req.query.refreshToken === 'string' ? req.query.refreshToken : undefined
     const outcome = services.tokens.refresh(token)

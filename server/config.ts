@@ -34,6 +34,8 @@ export interface ServerSettings {
   /** uploads one client address may make per 10 minutes, and their bytes */
   uploadClientLimit: number
   uploadClientBytes: number
+  /** pool buy and sell requests one client address may send per 10 minutes */
+  poolClientLimit: number
 }
 
 /** The development key of the trade-password hash; set TX_PASSWORD_KEY anywhere else. */
@@ -83,5 +85,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     smsClientLimit: int(env, 'SMS_CLIENT_LIMIT', 20, 1),
     uploadClientLimit: int(env, 'UPLOAD_CLIENT_LIMIT', 30, 1),
     uploadClientBytes: int(env, 'UPLOAD_CLIENT_MB', 30, 1) * 1024 * 1024,
+    poolClientLimit: int(env, 'POOL_CLIENT_LIMIT', 30, 1),
   }
 }
