@@ -5,8 +5,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO } from './db/catalogue'
-import { encrypt, sandbox, signIn, signInDemo, upload, type Sandbox } from './testing'
+import { encrypt, sandbox, signIn, signInDemo, SMS_CODE, upload, type Sandbox } from './testing'
 import { call, newIssue, ok, pw, trader, type Trader } from './routes/money-testing'
+import { call as callFrom } from './testing'
 import { removeUnclaimedUploads } from './domain/uploads'
 import { hashSecret } from './domain/secrets'
 import { feeOf } from './domain/money'
@@ -244,11 +245,75 @@ describe('password login', () => {
   })
 })
 
+describe('a stranger who knows a member’s number', () => {
+  const OWNER = '127.0.0.1'
+  const stranger = (i: number) => `203.0.113.${i}`
+  const login = (password: string, client: string) => callFrom(sb.app, 'pwdLogin', { mobile: DEMO.mobile, code: '', password: encrypt(password) }, undefined, client)
+  const smsLogin = (code: string, client: string) => callFrom(sb.app, 'handleLogin', { mobile: A, code }, undefined, client)
+
+  it('should not lock the owner’s address out by wrong passwords from another', async () => {
+    await signInDemo(sb.app)
+    for (let i = 0; i < 8; i++) await login('000000', stranger(1))
+    expect((await login(DEMO.loginPassword, stranger(1))).msg).toBe('密码错误次数过多，请15分钟后再试')
+    expect((await login(DEMO.loginPassword, OWNER)).code).toBe(200)
+  })
+
+  it('should lock the number for new addresses only after many addresses failed, and keep the owner’s address and SMS sign-in open', async () => {
+    await signInDemo(sb.app)
+    for (let s = 1; s <= 10; s++) for (let i = 0; i < 5; i++) expect((await login('000000', stranger(s))).msg).toBe('手机号或密码错误')
+    expect((await login(DEMO.loginPassword, '192.0.2.50')).msg).toBe('密码错误次数过多，请15分钟后再试')
+    expect((await login(DEMO.loginPassword, OWNER)).code).toBe(200)
+    await callFrom(sb.app, 'getAuthCode', { mobile: DEMO.mobile, scene: '5' }, undefined, '192.0.2.50')
+    expect((await callFrom(sb.app, 'handleLogin', { mobile: DEMO.mobile, code: SMS_CODE }, undefined, '192.0.2.50')).code).toBe(200)
+  })
+
+  it('should let the owner sign in by password once strangers used up the number’s codes of the day', async () => {
+    const strict = await sandbox({ smsNumberMinuteLimit: 1 })
+    try {
+      for (let i = 0; i < 12; i++) {
+        await callFrom(strict.app, 'getCode', { mobile: DEMO.mobile, scene: 6 + (i % 6) }, undefined, stranger(i))
+        strict.advance(61_000)
+      }
+      expect((await callFrom(strict.app, 'getAuthCode', { mobile: DEMO.mobile, scene: '5' })).msg).toBe('验证码发送过于频繁，请稍后再试')
+      expect((await callFrom(strict.app, 'pwdLogin', { mobile: DEMO.mobile, code: '', password: encrypt(DEMO.loginPassword) })).code).toBe(200)
+    } finally {
+      await strict.close()
+    }
+  })
+
+  it('should not void the owner’s fresh code by wrong entries from other addresses', async () => {
+    await callFrom(sb.app, 'getAuthCode', { mobile: A, scene: '5' }, undefined, OWNER)
+    for (let s = 1; s <= 3; s++) for (let i = 0; i < 6; i++) expect((await smsLogin('000000', stranger(s))).msg).toBe('验证码错误或已过期')
+    // an address with five wrong entries may try the code no more, even the right one
+    expect((await smsLogin(SMS_CODE, stranger(1))).msg).toBe('验证码错误或已过期')
+    expect((await smsLogin(SMS_CODE, OWNER)).code).toBe(200)
+  })
+
+  it('should void a code after fifty wrong entries over all addresses', async () => {
+    await callFrom(sb.app, 'getAuthCode', { mobile: A, scene: '5' }, undefined, OWNER)
+    for (let s = 1; s <= 10; s++) for (let i = 0; i < 5; i++) await smsLogin('000000', stranger(s))
+    expect((await smsLogin(SMS_CODE, OWNER)).msg).toBe('验证码错误或已过期')
+  })
+})
+
 describe('SMS codes', () => {
-  it('should limit one number across scenes', async () => {
-    const t = await signIn(sb.app, A) // scene 5
-    for (const scene of [6, 7, 8, 9]) await ok(sb.app, 'getCode', { mobile: A, scene }, t)
-    expect((await call(sb.app, 'getCode', { mobile: A, scene: 10 }, t)).msg).toBe('验证码发送过于频繁，请稍后再试')
+  it('should send a number at most one code a minute across scenes, and at most ten a day whoever asks', async () => {
+    const strict = await sandbox({ smsNumberMinuteLimit: 1 })
+    try {
+      const send = (scene: number, client: string) => callFrom(strict.app, 'getCode', { mobile: A, scene }, undefined, client)
+      expect((await callFrom(strict.app, 'getAuthCode', { mobile: A, scene: '5' })).code).toBe(200)
+      for (const scene of [6, 7, 8, 9]) expect((await send(scene, `198.51.100.${scene}`)).msg).toBe('验证码发送过于频繁，请稍后再试')
+      for (let i = 1; i < 10; i++) {
+        strict.advance(60_000)
+        expect((await send(6 + (i % 6), `198.51.100.${i}`)).code).toBe(200)
+      }
+      strict.advance(3600_000)
+      expect((await send(6, '198.51.100.99')).msg).toBe('验证码发送过于频繁，请稍后再试')
+      strict.advance(23 * 3600_000)
+      expect((await send(6, '198.51.100.99')).code).toBe(200)
+    } finally {
+      await strict.close()
+    }
   })
 
   it('should limit one client address across numbers', async () => {

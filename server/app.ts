@@ -139,7 +139,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     settings,
     tokens: new TokenService(db, { accessTtlMs: settings.accessTokenTtlSeconds * 1000, refreshTtlMs: settings.refreshTokenTtlSeconds * 1000 }, clock),
     money: moneySettingsFromEnv(),
-    sms: new SmsService(db, app.log, settings.smsFixedCode, clock, { perNumber: settings.smsNumberLimit, perClient: settings.smsClientLimit }),
+    sms: new SmsService(db, app.log, settings.smsFixedCode, clock, { perNumber: settings.smsNumberLimit, perNumberMinute: settings.smsNumberMinuteLimit, perClient: settings.smsClientLimit }),
     rsa,
     txPasswords: new TradePasswords(db, rsa, settings.txPasswordKey),
     areas: buildAreas(),

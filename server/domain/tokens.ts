@@ -37,12 +37,14 @@ export class TokenService {
     )
   }
 
-  /** Starts a session for a member and answers its first token pair. */
-  signIn(memberId: number): TokenRecord {
+  /** Starts a session for a member, from a client address and device, and answers its first token pair. */
+  signIn(memberId: number, from: { client?: string; device?: string } = {}): TokenRecord {
     return this.db
       .transaction(() => {
         const now = this.clock()
-        const sessionId = Number(this.db.prepare('INSERT INTO sessions (member_id, created_at) VALUES (?, ?)').run(memberId, now).lastInsertRowid)
+        const sessionId = Number(
+          this.db.prepare('INSERT INTO sessions (member_id, created_at, client, device) VALUES (?, ?, ?, ?)').run(memberId, now, from.client ?? null, from.device ?? null).lastInsertRowid,
+        )
         return this.issuePair(sessionId, memberId, now)
       })
       .immediate()

@@ -269,7 +269,7 @@ export const accountOps: Operation[] = [
     if (boundCard(db, ctx.memberId)) refuse('您已绑定银行卡，如需更换请使用换绑')
     spendTxCheck(db, ctx.sessionId, now(ctx))
     // the code is checked (and a wrong entry counted) outside the binding's transaction
-    ctx.services.sms.verify(mobile, SCENE_BIND, code)
+    ctx.services.sms.verify(mobile, SCENE_BIND, code, ctx.req.ip)
     return write(db, () => {
       if (boundCard(db, ctx.memberId)) return new Decline('您已绑定银行卡，如需更换请使用换绑')
       const t = now(ctx)
@@ -292,7 +292,7 @@ export const accountOps: Operation[] = [
     if (old!.bct_status !== 1) refuse('请先关闭协议支付')
     if (old!.card_no === no) refuse('新卡与当前绑定的银行卡相同')
     spendTxCheck(db, ctx.sessionId, now(ctx))
-    ctx.services.sms.verify(mobile, SCENE_REPLACE, code)
+    ctx.services.sms.verify(mobile, SCENE_REPLACE, code, ctx.req.ip)
     return write(db, () => {
       const cur = boundCard(db, ctx.memberId)
       if (!cur || cur.id !== old!.id || cur.bct_status !== 1) return new Decline('请先关闭协议支付')
@@ -333,7 +333,7 @@ export const accountOps: Operation[] = [
     const card = boundCard(db, ctx.memberId)
     if (!card) refuse('请先绑定银行卡')
     if (card!.bct_status === 3) refuse('协议支付已开通')
-    ctx.services.sms.verify(card!.mobile, SCENE_AGREEMENT, code)
+    ctx.services.sms.verify(card!.mobile, SCENE_AGREEMENT, code, ctx.req.ip)
     openAgreement(db, card!.id)
     return true
   }),

@@ -42,6 +42,9 @@ const me = (ctx: OpContext): MemberRow => {
   return m
 }
 
+/** Where a sign-in comes from: the client address and the device as the request names it. */
+const signInPlace = (ctx: OpContext) => ({ client: ctx.req.ip, device: String(ctx.req.headers['user-agent'] ?? '').slice(0, 200) })
+
 function scene(v: unknown, allowed: Set<number>): number {
   const s = optInt(v, 0, 99, '短信场景错误')
   if (s === undefined || !allowed.has(s)) return refuse('短信场景错误')
@@ -103,26 +106,26 @@ export const memberOps: Operation[] = [
     const { db, sms, tokens, clock } = ctx.services
     const m = mobile(ctx.input.mobile)
     const code = text(ctx.input.code, '请输入手机验证码', 10)
-    sms.verify(m, 5, code)
+    sms.verify(m, 5, code, ctx.req.ip)
     const existing = memberByMobile(db, m)
     if (existing && existing.status !== 1) refuse('该账号已注销，无法登录')
     const memberId = existing ? existing.id : db.transaction(() => createMember(db, m, { now: clock() })).immediate()
-    return tokens.signIn(memberId)
+    return tokens.signIn(memberId, signInPlace(ctx))
   }),
   op('pwdLogin', async (ctx) => {
     const { db, rsa, tokens, limits, clock } = ctx.services
     const m = mobile(ctx.input.mobile)
     if (!limits.login.take(ctx.req.ip)) refuse('登录尝试过于频繁，请稍后再试')
     // the attempt counts before the slow check, so that parallel guesses cannot pass the lockout
-    const locked = chargeLoginAttempt(db, m, clock())
+    const locked = chargeLoginAttempt(db, m, ctx.req.ip, clock())
     if (locked) refuse(locked)
     const plain = await rsa.decryptAsync(ctx.input.password)
     const member = memberByMobile(db, m)
     // the same check, time and refusal whether the ciphertext, the number or the password is wrong
     const matches = await verifySecret(plain ?? '\u0000invalid', member?.login_pwd_hash ?? DUMMY_HASH)
     if (!member || plain === null || !matches || member.status !== 1 || !member.login_pwd_hash) refuse(LOGIN_REFUSED)
-    clearLoginAttempts(db, m)
-    return tokens.signIn(member!.id)
+    clearLoginAttempts(db, m, ctx.req.ip)
+    return tokens.signIn(member!.id, signInPlace(ctx))
   }),
   op('getCode', (ctx) => {
     const m = mobile(ctx.input.mobile)
@@ -206,7 +209,7 @@ export const memberOps: Operation[] = [
     const { db, sms, clock } = ctx.services
     if (scene(ctx.input.scene, new Set([9])) !== 9) refuse('短信场景错误')
     const m = ownMobile(ctx, ctx.input.mobile)
-    sms.verify(m, 9, text(ctx.input.code, '请输入验证码', 10))
+    sms.verify(m, 9, text(ctx.input.code, '请输入验证码', 10), ctx.req.ip)
     return newTicket(db, ctx.memberId, 'txpwd-sms', m, clock())
   }),
   op('getValidIdentify', (ctx) => {
@@ -256,7 +259,7 @@ export const memberOps: Operation[] = [
   op('updateMobileOld', (ctx) => {
     const { db, sms, clock } = ctx.services
     const m = ownMobile(ctx, ctx.input.mobile, '请输入当前绑定的手机号')
-    sms.verify(m, 7, text(ctx.input.code, '请输入手机验证码', 10))
+    sms.verify(m, 7, text(ctx.input.code, '请输入手机验证码', 10), ctx.req.ip)
     newTicket(db, ctx.memberId, 'phone-old', m, clock())
     return true
   }),
@@ -269,7 +272,7 @@ export const memberOps: Operation[] = [
     if (!ticket || ticket.mobile !== me(ctx).mobile) refuse('请先验证原手机号')
     if (m === me(ctx).mobile) refuse('新手机号不能与原手机号相同')
     if (memberByMobile(db, m)) refuse('该手机号已被注册')
-    sms.verify(m, 8, code)
+    sms.verify(m, 8, code, ctx.req.ip)
     db.transaction(() => {
       useTicket(db, ticket!.id, now)
       setMobile(db, ctx.memberId, m)
@@ -281,7 +284,7 @@ export const memberOps: Operation[] = [
     const m = ownMobile(ctx, ctx.input.mobile)
     const code = text(ctx.input.code, '请输入验证码', 10)
     if ((optInt(ctx.input.scene, 0, 99, '短信场景错误') ?? 10) !== 10) refuse('短信场景错误')
-    sms.verify(m, 10, code)
+    sms.verify(m, 10, code, ctx.req.ip)
     const reasons: string[] = []
     if (totalMemberBalance(db, ctx.memberId) > 0) reasons.push('账户余额未全部提现')
     if (unitsStillHeld(db, ctx.memberId) > 0) reasons.push('仍有持仓藏品未提取或转让')
