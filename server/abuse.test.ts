@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO } from './db/catalogue'
-import { encrypt, sandbox, signIn, signInDemo, SMS_CODE, upload, type Sandbox } from './testing'
+import { encrypt, PNG_1PX, sandbox, signIn, signInDemo, SMS_CODE, upload, type Sandbox } from './testing'
 import { call, newIssue, ok, pw, trader, type Trader } from './routes/money-testing'
 import { call as callFrom } from './testing'
 import { removeUnclaimedUploads } from './domain/uploads'
@@ -58,6 +58,42 @@ describe('uploads', () => {
     expect((await submit(a, pic.url)).code).toBe(200)
     expect((await sb.app.inject({ method: 'GET', url: link })).statusCode).toBe(404)
     expect((await call(sb.app, 'updateUserpic', { avatar: pic.url }, a)).msg).toBe('请上传头像图片')
+  })
+
+  it('should serve an identity-card picture under no spelling of its link', async () => {
+    const a = await signIn(sb.app, A)
+    const pic = (await upload(sb.app)).data
+    const name = new URL(pic.url).pathname.slice('/uploads/'.length)
+    expect((await submit(a, pic.url)).code).toBe(200)
+    await sb.app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (sb.app.server.address() as { port: number }).port
+    const get = (p: string) =>
+      new Promise<{ status: number; body: Buffer }>((resolve, reject) => {
+        http
+          .get({ host: '127.0.0.1', port, path: p }, (res) => {
+            const chunks: Buffer[] = []
+            res.on('data', (c: Buffer) => chunks.push(c))
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }))
+          })
+          .on('error', reject)
+      })
+    const spellings = [`/uploads/${name}`, `/uploads//${name}`, `/uploads/./${name}`, `/uploads/%2e/${name}`, `/uploads/x/../${name}`, `/uploads/%2F${name}`, `/uploads/.%2F${name}`, `/uploads/${name}#x`, `/uploads/${name}?x=1`, `/uploads/${name.toUpperCase()}`, `/uploads/${encodeURIComponent(name).replace('.', '%2E')}`]
+    for (const p of spellings) {
+      const res = await get(p)
+      expect([p, res.status, res.body.includes(PNG_1PX)]).toEqual([p, 404, false])
+    }
+  })
+
+  it('should serve an avatar by its link, with its type and nothing under a made-up name', async () => {
+    const a = await signIn(sb.app, A)
+    const pic = (await upload(sb.app)).data
+    await ok(sb.app, 'updateUserpic', { avatar: pic.url }, a)
+    const link = new URL(pic.url).pathname
+    const res = await sb.app.inject({ method: 'GET', url: link })
+    expect([res.statusCode, res.headers['content-type'], res.headers['x-content-type-options']]).toEqual([200, 'image/png', 'nosniff'])
+    expect(res.rawPayload.equals(PNG_1PX)).toBe(true)
+    expect((await sb.app.inject({ method: 'HEAD', url: link })).statusCode).toBe(200)
+    expect((await sb.app.inject({ method: 'GET', url: link.replace(/[a-f0-9]{32}/, 'e'.repeat(32)) })).statusCode).toBe(404)
   })
 
   it('should remove what no operation claimed within a day, and keep what was claimed', async () => {

@@ -21,11 +21,10 @@ import { loadDecryptor } from './domain/rsa'
 import { TradePasswords } from './domain/txpassword'
 import { ClientLimit } from './domain/limits'
 import { moneySettingsFromEnv } from './domain/money'
-import { isPrivateUpload, UPLOAD_PREFIX } from './domain/uploads'
 import { WriteBatcher } from './domain/writer'
 import { buildAreas } from './domain/areas'
 import { operations } from './routes'
-import { MAX_UPLOAD_BYTES, registerUpload } from './routes/files'
+import { MAX_UPLOAD_BYTES, registerUpload, registerUploadFiles } from './routes/files'
 import { registerMoney } from './routes/money'
 import { registerPoolRoutes } from './pool/service'
 import type { Services } from './services'
@@ -169,18 +168,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const noSniff = (res: { setHeader(name: string, value: string): void }) => res.setHeader('x-content-type-options', 'nosniff')
   await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/files/', decorateReply: false, setHeaders: noSniff })
   fs.mkdirSync(services.uploadDir, { recursive: true })
-  app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith(UPLOAD_PREFIX)) return
-    let name: string
-    try {
-      name = decodeURIComponent(req.url.slice(UPLOAD_PREFIX.length).split('?')[0])
-    } catch {
-      name = ''
-    }
-    // identity-card pictures are never served; a malformed name is simply not there
-    if (!name || isPrivateUpload(db, name)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-  })
-  await app.register(fastifyStatic, { root: services.uploadDir, prefix: '/uploads/', decorateReply: false, setHeaders: noSniff })
+  registerUploadFiles(app, db, services.uploadDir)
 
   if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
     await registerAppFiles(app, settings.appDist)

@@ -1,8 +1,9 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import { newUploadId, recordUpload, removeUnclaimedUploads, UNCLAIMED_UPLOAD_TTL_MS, UPLOAD_PREFIX } from '../domain/uploads'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { newUploadId, recordUpload, removeUnclaimedUploads, servableUpload, UNCLAIMED_UPLOAD_TTL_MS, UPLOAD_PREFIX } from '../domain/uploads'
+import type { Db } from '../db'
 import { ok, refusalEnvelope } from '../http/envelope'
 import { makeLink } from '../http/ops'
 import type { Services } from '../services'
@@ -85,5 +86,24 @@ export function registerUpload(app: FastifyInstance, services: Services): void {
     if (refusal) return refusalEnvelope(400, refusal)
     if (!stored) return refusalEnvelope(400, '请选择要上传的图片')
     return ok(stored)
+  })
+}
+
+/**
+ * Uploaded pictures by name: the name from the address is looked up among the recorded uploads and only then
+ * turned into a path, so no other spelling of a path (dots, doubled or encoded slashes) reaches a file.
+ */
+export function registerUploadFiles(app: FastifyInstance, db: Db, uploadDir: string): void {
+  const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  app.get<{ Params: { name: string } }>(`${UPLOAD_PREFIX}:name`, async (req, reply) => {
+    const file = servableUpload(db, req.params.name)
+    if (!file) return notFound(reply)
+    let content: Buffer
+    try {
+      content = await fs.promises.readFile(path.join(uploadDir, req.params.name))
+    } catch {
+      return notFound(reply)
+    }
+    return reply.type(file.mime).header('x-content-type-options', 'nosniff').header('cache-control', 'no-cache').send(content)
   })
 }
