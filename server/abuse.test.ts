@@ -144,6 +144,17 @@ describe('holding the shared market', () => {
     expect((db().prepare('SELECT COUNT(*) AS n FROM two_orders').get() as { n: number }).n).toBeLessThanOrEqual(1)
   })
 
+  it.each([
+    ['no money and an open card agreement', 0, {}],
+    ['money for one lot and no card', 1, { card: false }],
+  ])('should let a member with %s hold one lot, not a second beside it', async (_what, lots, opts) => {
+    const { marketNo } = await offer()
+    const l = db().prepare('SELECT l.single_price_cents AS price, g.trade_fee_bp AS bp FROM listings l JOIN goods g ON g.id = l.goods_id WHERE l.market_no = ?').get(marketNo) as { price: number; bp: number }
+    const t = await trader(sb.app, A, lots * (l.price + feeOf(l.price, l.bp)), opts)
+    expect((await hold(t.token, marketNo)).data.status).toBe('success')
+    expect((await hold(t.token, marketNo)).data).toEqual({ status: 'fail', result: '账户余额不足，且未开通可支付该订单的银行卡协议支付' })
+  })
+
   it('should cap the unpaid orders one member holds at once, and free the cap as they expire', async () => {
     const t: Trader = await trader(sb.app, A)
     const { marketNo } = await offer()
