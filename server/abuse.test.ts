@@ -386,6 +386,43 @@ describe('member input', () => {
     expect((await call(sb.app, 'updateUsername', { nickname }, t)).msg).toBe('昵称包含不支持的字符')
   })
 
+  const HIDDEN: [string, string][] = [
+    ['a direction override', '\u202e'],
+    ['a NUL', '\u0000'],
+    ['a bell', '\u0007'],
+    ['a lone surrogate', '\ud800'],
+    ['a zero-width space', '\u200b'],
+    ['a line separator', '\u2028'],
+    ['a right-to-left mark', '\u200f'],
+    ['an Arabic letter mark', '\u061c'],
+    ['a byte order mark', '\ufeff'],
+    ['a soft hyphen', '\u00ad'],
+  ]
+  const fields: [string, (t: string, hidden: string) => Promise<{ code: number; msg: string }>, string][] = [
+    ['a comment', (t, h) => call(sb.app, 'createComment', { assetPackageId: 31, valueText: `这是一条足够长的评论${h}内容` }, t), '评论内容包含不支持的字符'],
+    ['a nickname', (t, h) => call(sb.app, 'updateUsername', { nickname: `藏${h}家` }, t), '昵称包含不支持的字符'],
+    ['an address', (t, h) => call(sb.app, 'createAddress', { name: '李四', mobile: '13800138000', areaId: '510000/510100/510107', detailAddress: `天府${h}大道 1 号`, sex: 1 }, t), '详细地址包含不支持的字符'],
+    ['a receiver name', (t, h) => call(sb.app, 'createAddress', { name: `李${h}四`, mobile: '13800138000', areaId: '510000/510100/510107', detailAddress: '天府大道 1 号', sex: 1 }, t), '收件人姓名包含不支持的字符'],
+    ['a sell instruction’s location', (t, h) => call(sb.app, 'handleSellOrder', { assetId: 1, amount: 1, limitMoney: '100', txPassword: '', locationPoint: `104.06,${h}30.67` }, t), '位置信息格式错误'],
+  ]
+  it.each(fields.flatMap(([field, send, msg]) => HIDDEN.map(([what, ch]) => [field, what, ch, send, msg] as const)))('should refuse %s with %s and store nothing', async (_field, _what, ch, send, msg) => {
+    const t = await signIn(sb.app, A)
+    const stored = () => db().prepare('SELECT (SELECT COUNT(*) FROM comments) AS comments, (SELECT COUNT(*) FROM addresses) AS addresses, (SELECT COUNT(*) FROM trade_instructions) AS instructions, nickname FROM members WHERE mobile = ?').get(A)
+    const before = stored()
+    expect(await send(t, ch)).toMatchObject({ code: 400, msg })
+    expect(stored()).toEqual(before)
+  })
+
+  it.each(['\u3164', '\u3164\u3164', ' \u200d ', '\u115f\u1160'])('should refuse a nickname that draws nothing (%j)', async (nickname) => {
+    const t = await signIn(sb.app, A)
+    expect((await call(sb.app, 'updateUsername', { nickname }, t)).msg).toBe('昵称包含不支持的字符')
+  })
+
+  it('should take a comment over several lines', async () => {
+    const t = await signIn(sb.app, A)
+    await ok(sb.app, 'createComment', { assetPackageId: 31, valueText: '第一行的评论内容\n第二行的评论内容' }, t)
+  })
+
   it('should take a nickname with an emoji', async () => {
     const t = await signIn(sb.app, A)
     await ok(sb.app, 'updateUsername', { nickname: '藏家🏺' }, t)

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db'
 import { refuse, Refusal } from '../domain/refusal'
-import { bool, id, isDisplayText, isEmail, isIdCard, isTel, mobile, optInt, optText, text } from '../http/input'
+import { bool, id, isMemberText, isEmail, isIdCard, isTel, mobile, optInt, optText, text } from '../http/input'
 import { op, type OpContext, type Operation } from '../http/ops'
 import { abilityOf, idNumberTakenByOther, resetAuth, settleAuth, submitAuth } from '../domain/auth'
 import {
@@ -193,7 +193,7 @@ export const memberOps: Operation[] = [
   op('getPhone', (ctx) => me(ctx).mobile),
   op('updateUsername', (ctx) => {
     const nickname = text(ctx.input.nickname, '请输入昵称', 15, '昵称长度不能超过15个字')
-    if (!isDisplayText(nickname)) refuse('昵称包含不支持的字符')
+    if (!isMemberText(nickname)) refuse('昵称包含不支持的字符')
     setNickname(ctx.services.db, ctx.memberId, nickname)
     return true
   }),
@@ -333,7 +333,9 @@ function addressFields(ctx: OpContext) {
   const areaName = ctx.services.areas.nameOf(areaId)
   if (!areaName) refuse('请选择收货地址')
   const detailAddress = text(ctx.input.detailAddress, '请输入详细地址', 100, '详细地址过长')
+  if (!isMemberText(detailAddress)) refuse('详细地址包含不支持的字符')
   const name = text(ctx.input.name, '请输入收件人姓名', 20, '收件人姓名过长')
+  if (!isMemberText(name)) refuse('收件人姓名包含不支持的字符')
   const tel = text(ctx.input.mobile, '请输入手机号', 20)
   if (!isTel(tel)) refuse('请确认输入的手机号是否正确')
   const sex = optInt(ctx.input.sex, 1, 2, '参数格式错误') ?? 1
