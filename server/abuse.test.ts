@@ -96,6 +96,24 @@ describe('uploads', () => {
     expect((await sb.app.inject({ method: 'GET', url: link.replace(/[a-f0-9]{32}/, 'e'.repeat(32)) })).statusCode).toBe(404)
   })
 
+  it.each([
+    ['no boundary', 'multipart/form-data', 'x'],
+    ['a boundary the body never opens', 'multipart/form-data; boundary=----b', 'x'],
+    ['a part cut short', 'multipart/form-data; boundary=----b', '------b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG'],
+    ['a header without its end', 'multipart/form-data; boundary=----b', '------b\r\nContent-Disposition: form-da'],
+  ])('should refuse a malformed upload with %s as an envelope, logging no failure', async (_what, type, payload) => {
+    const lines: string[] = []
+    const logged = await sandbox({ logger: true, logStream: { write: (l: string) => lines.push(l) } })
+    try {
+      const res = await logged.app.inject({ method: 'POST', url: '/app-api/infra/file/upload', payload, headers: { 'content-type': type } })
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toMatchObject({ code: 400 })
+      expect(lines.filter((l) => JSON.parse(l).level >= 50)).toEqual([])
+    } finally {
+      await logged.close()
+    }
+  })
+
   it('should remove what no operation claimed within a day, and keep what was claimed', async () => {
     const a = await signIn(sb.app, A)
     const [kept, dropped] = [(await upload(sb.app)).data, (await upload(sb.app)).data]
