@@ -1,5 +1,6 @@
 /** What a hostile member or client may try, and what the sandbox answers. */
 import http from 'node:http'
+import net from 'node:net'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -528,5 +529,30 @@ describe('served pages and files', () => {
         .on('error', reject)
     })
     expect(JSON.parse(body)).toEqual({ code: 413, msg: '请求内容过大', data: null })
+  })
+
+  it('should answer a 1 MB query with the envelope every time, never a reset connection', async () => {
+    await withApp.app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (withApp.app.server.address() as { port: number }).port
+    const request = Buffer.from(`GET /app-api/asset/index?title=${'x'.repeat(1024 * 1024)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`)
+    // like many clients: the whole request is written, piece by piece as the network takes it, before the answer is read
+    const once = () =>
+      new Promise<string>((resolve) => {
+        const socket = net.connect(port, '127.0.0.1')
+        let text = ''
+        socket.pause()
+        socket.on('data', (c) => (text += c))
+        socket.on('error', (e: NodeJS.ErrnoException) => resolve(e.code ?? 'error'))
+        socket.on('close', () => resolve(text.slice(text.indexOf('\r\n\r\n') + 4)))
+        const send = (offset: number) => {
+          if (offset >= request.length) return socket.resume()
+          socket.write(request.subarray(offset, offset + 32 * 1024), () => setTimeout(() => send(offset + 32 * 1024), 1))
+        }
+        socket.once('connect', () => send(0))
+      })
+    const answers: string[] = []
+    for (let round = 0; round < 20; round++) answers.push(...(await Promise.all(Array.from({ length: 5 }, once))))
+    const envelope = JSON.stringify({ code: 413, msg: '请求内容过大', data: null })
+    expect(answers.filter((a) => a !== envelope)).toEqual([])
   })
 })

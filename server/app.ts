@@ -31,6 +31,11 @@ import type { Services } from './services'
 
 /** The methods of the catalogue's operations, for the development origin's cross-origin calls. */
 const CORS_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE']
+/** How long the rest of a refused oversized request may take to arrive (idle time) before its connection is cut. */
+const DRAIN_MS = 10_000
+
+/** The sockets that have been answered a request line or headers refused. */
+const answered = new WeakSet<object>()
 
 export interface BuildOptions extends Partial<Omit<ServerSettings, 'dataDir'>> {
   dataDir: string
@@ -61,9 +66,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
     // a request line or headers over the limit (a huge query) still gets an envelope
     clientErrorHandler: (err, socket) => {
+      // the parser reports each later piece of a refused request again: the first answer stands, and ending
+      // or destroying the socket then would reset the connection before the client, still sending, reads it
+      if (answered.has(socket)) return
       if (!socket.writable) return socket.destroy()
+      answered.add(socket)
       const tooLarge = (err as { code?: string }).code === 'HPE_HEADER_OVERFLOW'
       const body = JSON.stringify(refusalEnvelope(tooLarge ? 413 : 400, tooLarge ? '请求内容过大' : '请求格式错误'))
+      // a client that keeps sending is cut off once it falls idle
+      socket.setTimeout(DRAIN_MS, () => socket.destroy())
       socket.end(`HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
     },
   })
