@@ -240,6 +240,61 @@ describe('another session of the member', () => {
   })
 })
 
+describe('the member is told', () => {
+  const PHONE = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile'
+  const notices = (memberId: number) =>
+    (db().prepare("SELECT template_content AS html FROM messages WHERE member_id = ? AND template_type = 1 AND template_content LIKE '%提醒%' ORDER BY id").all(memberId) as { html: string }[]).map((r) => r.html)
+  const demoId = () => (db().prepare('SELECT id FROM members WHERE mobile = ?').get(DEMO.mobile) as { id: number }).id
+  const login = (device: string, client = '127.0.0.1') =>
+    sb.app.inject({ method: 'POST', url: '/app-api/member/auth/login', remoteAddress: client, headers: { 'content-type': 'application/json', 'user-agent': device }, payload: { mobile: DEMO.mobile, code: '', password: encrypt(DEMO.loginPassword) } })
+
+  it('should tell of a sign-in from a device or an address not used before, with the time and the device, and of no other', async () => {
+    expect((await login(PHONE)).json().code).toBe(200)
+    expect(notices(demoId())).toEqual([])
+    await login(PHONE)
+    expect(notices(demoId())).toEqual([])
+    await login('<img src=x onerror=alert(1)>')
+    await login(PHONE, '198.51.100.7')
+    const told = notices(demoId())
+    expect(told).toHaveLength(2)
+    expect(told[0]).toContain('新设备登录提醒')
+    expect(told[0]).toMatch(/时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
+    expect(told[0]).toContain('&#60;img src=x onerror=alert(1)&#62;')
+    expect(told[0]).not.toContain('<img')
+    expect(told[1]).toContain(PHONE)
+    expect(told[1]).toContain('198.51.100.7')
+  })
+
+  it.each([
+    ['a trade-password change', '安全密码变更提醒', async (t: Trader) => {
+      await ok(sb.app, 'validateTXPassword', { password: pw() }, t.token)
+      await ok(sb.app, 'updateTxpassword', { password: encrypt('135246') }, t.token)
+    }],
+    ['a bank-card change', '银行卡变更提醒', async (t: Trader) => {
+      await ok(sb.app, 'validateTXPassword', { password: pw() }, t.token)
+      sb.advance(61_000)
+      await ok(sb.app, 'getCode', { mobile: '16600000099', scene: 11 })
+      await ok(sb.app, 'handleEditBind', { openningBranch: '天府支行', depositBankProvince: '四川省', depositBankCity: '成都市', mobileNo: '16600000099', bankcarNumber: '6228480000111122223', code: SMS_CODE }, t.token)
+    }],
+    ['a phone-number change', '手机号变更提醒', async (t: Trader) => {
+      sb.advance(61_000)
+      await ok(sb.app, 'getCode', { mobile: t.mobile, scene: 7 })
+      await ok(sb.app, 'updateMobileOld', { mobile: t.mobile, code: SMS_CODE }, t.token)
+      sb.advance(61_000)
+      await ok(sb.app, 'getCode', { mobile: '13700000188', scene: 8 })
+      await ok(sb.app, 'updateMobileNew', { mobile: '13700000188', code: SMS_CODE }, t.token)
+    }],
+  ])('should tell of %s', async (_what, title, change) => {
+    const t = await trader(sb.app, A, 0, { agreement: false })
+    expect(notices(t.id)).toEqual([])
+    await change(t)
+    const told = notices(t.id)
+    expect(told).toHaveLength(1)
+    expect(told[0]).toContain(title)
+    expect(told[0]).toContain('设备：')
+  })
+})
+
 describe('trade instructions', () => {
   // goods 1: guide price and a band of 10 % either way
   const guide = () => (db().prepare('SELECT guide_price_cents AS p FROM goods WHERE id = 1').get() as { p: number }).p

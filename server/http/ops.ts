@@ -62,6 +62,9 @@ export function op(name: OperationName, a: OpOptions | Operation['handle'], b?: 
   }
 }
 
+/** Where a request comes from, as it shows it: the client address and the device (user agent). */
+export const requestPlace = (req: FastifyRequest) => ({ client: req.ip, device: String(req.headers['user-agent'] ?? '').slice(0, 200) })
+
 export function bearer(req: FastifyRequest): string | undefined {
   const h = req.headers.authorization
   if (typeof h !== 'string') return undefined

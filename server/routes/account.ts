@@ -2,7 +2,8 @@ import crypto from 'node:crypto'
 import type { Db } from '../db'
 import { refuse } from '../domain/refusal'
 import { id, int, isMobile, optText, page, text } from '../http/input'
-import { op, type OpContext, type Operation } from '../http/ops'
+import { op, requestPlace, type OpContext, type Operation } from '../http/ops'
+import { securityNotice } from '../domain/messages'
 import { memberAccount, memberBalance, pagedLedgerEntries, platformAccount, post } from '../domain/ledger'
 import { maskMobile } from '../domain/members'
 import { Decline, write } from '../domain/custody'
@@ -275,6 +276,7 @@ export const accountOps: Operation[] = [
       const t = now(ctx)
       useCardVerification(db, v!.id, t)
       bindVerifiedCard(db, ctx.memberId, v!, optText(ctx.input.openningBranch, 60) ?? v!.bank_name, t)
+      securityNotice(db, ctx.memberId, `银行卡变更提醒：您的账号已绑定尾号${v!.card_no.slice(-4)}的银行卡`, requestPlace(ctx.req), t)
       return true
     })
   }),
@@ -300,6 +302,7 @@ export const accountOps: Operation[] = [
       const t = now(ctx)
       unbindCard(db, cur.id, t)
       bindReplacementCard(db, ctx.memberId, { cardNo: no, bank: hit.bank, kind: hit.kind, mobile, branch, province, city }, t)
+      securityNotice(db, ctx.memberId, `银行卡变更提醒：您的账号已换绑尾号${no.slice(-4)}的银行卡`, requestPlace(ctx.req), t)
       return true
     })
   }),
@@ -309,6 +312,7 @@ export const accountOps: Operation[] = [
       if (card.bct_status !== 1) return new Decline('请先关闭协议支付')
       if (openWithdrawalsToCard(db, card.id) > 0) return new Decline('该银行卡有处理中的提现，请稍后再解绑')
       unbindCard(db, card.id, now(ctx))
+      securityNotice(db, ctx.memberId, `银行卡变更提醒：您的账号已解绑尾号${card.card_no.slice(-4)}的银行卡`, requestPlace(ctx.req), now(ctx))
       return true
     })
   }),

@@ -2,12 +2,14 @@ import crypto from 'node:crypto'
 import type { Db } from '../db'
 import { refuse, Refusal } from '../domain/refusal'
 import { bool, id, isMemberText, isEmail, isIdCard, isTel, mobile, optInt, optText, text } from '../http/input'
-import { op, type OpContext, type Operation } from '../http/ops'
+import { op, requestPlace, type OpContext, type Operation } from '../http/ops'
+import { isNewSignInPlace, securityNotice } from '../domain/messages'
 import { abilityOf, idNumberTakenByOther, resetAuth, settleAuth, submitAuth } from '../domain/auth'
 import {
   cancelMember,
   changeTradePasswordHash,
   createMember,
+  maskMobile,
   memberById,
   memberByMobile,
   setAvatar,
@@ -42,8 +44,15 @@ const me = (ctx: OpContext): MemberRow => {
   return m
 }
 
-/** Where a sign-in comes from: the client address and the device as the request names it. */
-const signInPlace = (ctx: OpContext) => ({ client: ctx.req.ip, device: String(ctx.req.headers['user-agent'] ?? '').slice(0, 200) })
+/** Signs a member in, telling the member when the device or the address has not been used before. */
+function signInFrom(ctx: OpContext, memberId: number) {
+  const { db, tokens, clock } = ctx.services
+  const place = requestPlace(ctx.req)
+  const fresh = isNewSignInPlace(db, memberId, place)
+  const record = tokens.signIn(memberId, place)
+  if (fresh) securityNotice(db, memberId, '新设备登录提醒：您的账号在新的设备或网络上登录', place, clock())
+  return record
+}
 
 function scene(v: unknown, allowed: Set<number>): number {
   const s = optInt(v, 0, 99, '短信场景错误')
@@ -91,8 +100,11 @@ function spendTicketForPassword(ctx: OpContext, ticketId: string, plain: string,
   db.transaction(() => {
     useTicket(db, ticketId, now)
     setTradePasswordHash(db, ctx.memberId, txPasswords.hash(plain))
+    securityNotice(db, ctx.memberId, TX_CHANGED, requestPlace(ctx.req), now)
   })()
 }
+
+const TX_CHANGED = '安全密码变更提醒：您的安全密码已设置或修改'
 
 export const memberOps: Operation[] = [
   // sign-in ---------------------------------------------------------------------------------------
@@ -103,17 +115,17 @@ export const memberOps: Operation[] = [
     return true
   }),
   op('handleLogin', (ctx) => {
-    const { db, sms, tokens, clock } = ctx.services
+    const { db, sms, clock } = ctx.services
     const m = mobile(ctx.input.mobile)
     const code = text(ctx.input.code, '请输入手机验证码', 10)
     sms.verify(m, 5, code, ctx.req.ip)
     const existing = memberByMobile(db, m)
     if (existing && existing.status !== 1) refuse('该账号已注销，无法登录')
     const memberId = existing ? existing.id : db.transaction(() => createMember(db, m, { now: clock() })).immediate()
-    return tokens.signIn(memberId, signInPlace(ctx))
+    return signInFrom(ctx, memberId)
   }),
   op('pwdLogin', async (ctx) => {
-    const { db, rsa, tokens, limits, clock } = ctx.services
+    const { db, rsa, limits, clock } = ctx.services
     const m = mobile(ctx.input.mobile)
     if (!limits.login.take(ctx.req.ip)) refuse('登录尝试过于频繁，请稍后再试')
     // the attempt counts before the slow check, so that parallel guesses cannot pass the lockout
@@ -125,7 +137,7 @@ export const memberOps: Operation[] = [
     const matches = await verifySecret(plain ?? '\u0000invalid', member?.login_pwd_hash ?? DUMMY_HASH)
     if (!member || plain === null || !matches || member.status !== 1 || !member.login_pwd_hash) refuse(LOGIN_REFUSED)
     clearLoginAttempts(db, m, ctx.req.ip)
-    return tokens.signIn(member!.id, signInPlace(ctx))
+    return signInFrom(ctx, member!.id)
   }),
   op('getCode', (ctx) => {
     const m = mobile(ctx.input.mobile)
@@ -251,7 +263,10 @@ export const memberOps: Operation[] = [
     const plain = newTradePassword(ctx)
     spendTxCheck(db, ctx.sessionId, now, '请先验证原安全密码')
     // the check of the current password is used up by this change
-    changeTradePasswordHash(db, ctx.memberId, ctx.services.txPasswords.hash(plain))
+    db.transaction(() => {
+      changeTradePasswordHash(db, ctx.memberId, ctx.services.txPasswords.hash(plain))
+      securityNotice(db, ctx.memberId, TX_CHANGED, requestPlace(ctx.req), now)
+    })()
     return true
   }),
 
@@ -276,6 +291,7 @@ export const memberOps: Operation[] = [
     db.transaction(() => {
       useTicket(db, ticket!.id, now)
       setMobile(db, ctx.memberId, m)
+      securityNotice(db, ctx.memberId, `手机号变更提醒：您的账号已改绑手机号${maskMobile(m)}`, requestPlace(ctx.req), now)
     })()
     return true
   }),
