@@ -233,6 +233,18 @@ describe('another session of the member', () => {
     expect(twice).toContainEqual(expect.objectContaining({ code: 400, msg }))
   })
 
+  it('should not move the number on the first step the owner verified', async () => {
+    const t = await trader(sb.app, A)
+    sb.advance(61_000)
+    const second = await signIn(sb.app, A)
+    await ok(sb.app, 'getCode', { mobile: A, scene: 7 })
+    await ok(sb.app, 'updateMobileOld', { mobile: A, code: '246810' }, t.token)
+    sb.advance(61_000)
+    await ok(sb.app, 'getCode', { mobile: '13700000177', scene: 8 })
+    expect(await call(sb.app, 'updateMobileNew', { mobile: '13700000177', code: '246810' }, second)).toMatchObject({ code: 400, msg: '请先验证原手机号' })
+    expect(await call(sb.app, 'updateMobileNew', { mobile: '13700000177', code: '246810' }, t.token)).toMatchObject({ code: 200 })
+  })
+
   it('should take a withdrawal only with the password itself, not on the check of the session', async () => {
     const h = await holder()
     await ok(sb.app, 'validateTXPassword', { password: pw() }, h.token)

@@ -643,6 +643,8 @@ DROP INDEX ledger_txn;
 -- a successful trade-password check opens one guarded step for the session (token) that made it, not for
 -- the member's other sessions
 ALTER TABLE sessions ADD COLUMN tx_checked_at INTEGER;
+-- likewise a verified step (smsId ticket, the first step of a phone change) serves its own session only
+ALTER TABLE verifications ADD COLUMN session_id INTEGER REFERENCES sessions(id);
 -- where and on what a session was signed in: an address the member used before is not held back by a lock
 -- that strangers caused, and a sign-in from a new one is told to the member
 ALTER TABLE sessions ADD COLUMN client TEXT;

@@ -18,7 +18,7 @@ import {
   setTradePasswordHash,
   type MemberRow,
 } from '../domain/members'
-import { insertTicket, liveTicket, markTicketIdentityOk, useTicket } from '../domain/verifications'
+import { insertTicket, liveTicket, markTicketIdentityOk, useTicket, type Verifier } from '../domain/verifications'
 import { clearDefaultAddress, countAddresses, defaultAddress, hasAddress, insertAddress, listAddresses, updateAddress } from '../domain/addresses'
 import { boundCard } from '../domain/cards'
 import { totalMemberBalance } from '../domain/ledger'
@@ -66,9 +66,9 @@ function ownMobile(ctx: OpContext, v: unknown, msg = '手机号与当前账号�
   return m
 }
 
-function newTicket(db: Db, memberId: number, purpose: string, mobileNo: string, now: number): string {
+function newTicket(db: Db, by: Verifier, purpose: string, mobileNo: string, now: number): string {
   const ticket = crypto.randomBytes(18).toString('base64url')
-  insertTicket(db, ticket, memberId, purpose, mobileNo, now, now + TICKET_TTL_MS)
+  insertTicket(db, ticket, by, purpose, mobileNo, now, now + TICKET_TTL_MS)
   return ticket
 }
 
@@ -222,14 +222,14 @@ export const memberOps: Operation[] = [
     if (scene(ctx.input.scene, new Set([9])) !== 9) refuse('短信场景错误')
     const m = ownMobile(ctx, ctx.input.mobile)
     sms.verify(m, 9, text(ctx.input.code, '请输入验证码', 10), ctx.req.ip)
-    return newTicket(db, ctx.memberId, 'txpwd-sms', m, clock())
+    return newTicket(db, ctx, 'txpwd-sms', m, clock())
   }),
   op('getValidIdentify', (ctx) => {
     const { db, clock } = ctx.services
     const now = clock()
     const realName = text(ctx.input.realName, '请输入姓名', 30)
     const idNumber = text(ctx.input.idNumber, '请输入身份证号', 18).toUpperCase()
-    const ticket = liveTicket(db, ctx.memberId, 'txpwd-sms', optText(ctx.input.smsId, 100), now)
+    const ticket = liveTicket(db, ctx, 'txpwd-sms', optText(ctx.input.smsId, 100), now)
     if (!ticket) refuse('短信验证已失效，请重新获取验证码')
     const a = settleAuth(db, ctx.memberId, now)
     if (a.status !== 2) refuse('请先完成实名认证')
@@ -241,7 +241,7 @@ export const memberOps: Operation[] = [
     const { db, clock } = ctx.services
     const now = clock()
     if (me(ctx).tx_pwd_hash) refuse('已设置安全密码，请使用修改或找回安全密码')
-    const ticket = liveTicket(db, ctx.memberId, 'txpwd-sms', undefined, now)
+    const ticket = liveTicket(db, ctx, 'txpwd-sms', undefined, now)
     if (!ticket || ticket.identity_ok_at === null) refuse('请先完成短信和身份验证')
     spendTicketForPassword(ctx, ticket!.id, newTradePassword(ctx), now)
     return true
@@ -249,7 +249,7 @@ export const memberOps: Operation[] = [
   op('resetPassword', (ctx) => {
     const { db, clock } = ctx.services
     const now = clock()
-    const ticket = liveTicket(db, ctx.memberId, 'txpwd-sms', text(ctx.input.smsId, '请先完成短信验证', 100), now)
+    const ticket = liveTicket(db, ctx, 'txpwd-sms', text(ctx.input.smsId, '请先完成短信验证', 100), now)
     if (!ticket || ticket.identity_ok_at === null) refuse('请先完成短信和身份验证')
     spendTicketForPassword(ctx, ticket!.id, newTradePassword(ctx), now)
     return true
@@ -275,7 +275,7 @@ export const memberOps: Operation[] = [
     const { db, sms, clock } = ctx.services
     const m = ownMobile(ctx, ctx.input.mobile, '请输入当前绑定的手机号')
     sms.verify(m, 7, text(ctx.input.code, '请输入手机验证码', 10), ctx.req.ip)
-    newTicket(db, ctx.memberId, 'phone-old', m, clock())
+    newTicket(db, ctx, 'phone-old', m, clock())
     return true
   }),
   op('updateMobileNew', (ctx) => {
@@ -283,7 +283,7 @@ export const memberOps: Operation[] = [
     const now = clock()
     const m = mobile(ctx.input.mobile, '请输入新手机号')
     const code = text(ctx.input.code, '请输入新手机号验证码', 10)
-    const ticket = liveTicket(db, ctx.memberId, 'phone-old', undefined, now)
+    const ticket = liveTicket(db, ctx, 'phone-old', undefined, now)
     if (!ticket || ticket.mobile !== me(ctx).mobile) refuse('请先验证原手机号')
     if (m === me(ctx).mobile) refuse('新手机号不能与原手机号相同')
     if (memberByMobile(db, m)) refuse('该手机号已被注册')
