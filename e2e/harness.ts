@@ -56,7 +56,7 @@ export interface Sandbox {
  * The per-client limits of the sandbox count every flow as one client (all come from 127.0.0.1, one file
  * signs in and asks for codes many times), so the flows raise them; the rules themselves stay on.
  */
-const FLOW_LIMITS = { LOGIN_CLIENT_LIMIT: '10000', SMS_CLIENT_LIMIT: '10000', SMS_NUMBER_LIMIT: '1000', UPLOAD_CLIENT_LIMIT: '10000' }
+const FLOW_LIMITS = { LOGIN_CLIENT_LIMIT: '10000', SMS_CLIENT_LIMIT: '10000', SMS_NUMBER_LIMIT: '1000', SMS_NUMBER_MINUTE_LIMIT: '1000', UPLOAD_CLIENT_LIMIT: '10000', POOL_CLIENT_LIMIT: '10000' }
 
 /** Starts the sandbox server on a fresh database, serving the built app in dist/ (of `root`, this project by default). */
 export async function startSandbox(env: Record<string, string> = {}, root: string = PROJECT_ROOT): Promise<Sandbox> {

@@ -30,13 +30,17 @@ export interface ServerSettings {
   txPasswordKey: string
   /** password logins one client address may try per 10 minutes */
   loginClientLimit: number
-  /** SMS codes one number may be sent per 10 minutes, all scenes together */
+  /** SMS codes one number may be sent per day, all scenes together */
   smsNumberLimit: number
+  /** SMS codes one number may be sent per minute, all scenes together */
+  smsNumberMinuteLimit: number
   /** SMS codes one client address may ask for per 10 minutes */
   smsClientLimit: number
   /** uploads one client address may make per 10 minutes, and their bytes */
   uploadClientLimit: number
   uploadClientBytes: number
+  /** pool buy and sell requests one client address may send per 10 minutes */
+  poolClientLimit: number
 }
 
 /** The development key of the trade-password hash; set TX_PASSWORD_KEY anywhere else. */
@@ -83,9 +87,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     logFormat: text(env, 'LOG') === 'json' ? 'json' : 'text',
     txPasswordKey: text(env, 'TX_PASSWORD_KEY') ?? DEV_TX_PASSWORD_KEY,
     loginClientLimit: int(env, 'LOGIN_CLIENT_LIMIT', 30, 1),
-    smsNumberLimit: int(env, 'SMS_NUMBER_LIMIT', 5, 1),
+    smsNumberLimit: int(env, 'SMS_NUMBER_LIMIT', 10, 1),
+    smsNumberMinuteLimit: int(env, 'SMS_NUMBER_MINUTE_LIMIT', 1, 1),
     smsClientLimit: int(env, 'SMS_CLIENT_LIMIT', 20, 1),
     uploadClientLimit: int(env, 'UPLOAD_CLIENT_LIMIT', 30, 1),
     uploadClientBytes: int(env, 'UPLOAD_CLIENT_MB', 30, 1) * 1024 * 1024,
+    poolClientLimit: int(env, 'POOL_CLIENT_LIMIT', 30, 1),
   }
 }

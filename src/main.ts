@@ -18,7 +18,7 @@ import { followConnectivity } from './platform/connectivity'
 import { createApi, primeAnswers } from './utils/api'
 import { createEventBus } from './utils/events'
 import { createHttpClient } from './utils/http'
-import { createSessionStore } from './utils/session'
+import { createSessionStore, getToken } from './utils/session'
 import { createUploader } from './utils/upload'
 import { createPoolClient } from './utils/pool'
 
@@ -52,7 +52,7 @@ const services: AppServices = {
   global,
   config: appConfig,
   uploader: createUploader(platform.transport, appConfig.baseUrl),
-  pool: createPoolClient(platform.transport, appConfig.poolServiceUrl),
+  pool: createPoolClient(platform.transport, appConfig.poolServiceUrl, () => getToken(store)),
 }
 
 let workerAsked = false

@@ -147,10 +147,18 @@ export function missingReadiness(db: Db, memberId: number): string | undefined {
   return undefined
 }
 
-/** A balance that covers the amount, or an open card agreement within the card's single-payment limit. */
+/**
+ * Means for one more unpaid order: the balance not yet promised to the member's other unpaid orders covers it,
+ * or an open card agreement within the card's single-payment limit does, and the card covers one order at a
+ * time (only while the balance covers all the others).
+ */
 function canPay(db: Db, memberId: number, totalCents: number, t: Times): boolean {
   const bal = memberBalance(db, memberId, 'fund')
-  return bal >= totalCents || (openCard(db, memberId) !== undefined && totalCents <= t.cardPayLimitCents)
+  const promised = (
+    db.prepare('SELECT COALESCE(SUM(money_cents + fee_cents), 0) AS c FROM two_orders WHERE buyer_id = ? AND status = 1 AND pay_status = 0 AND expire_time > ?').get(memberId, t.now) as { c: number }
+  ).c
+  if (bal - promised >= totalCents) return true
+  return bal >= promised && openCard(db, memberId) !== undefined && totalCents <= t.cardPayLimitCents
 }
 
 export function createOrder(db: Db, r: OrderRequest, t: Times): TwoOrderRow | Decline {

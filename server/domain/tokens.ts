@@ -30,19 +30,21 @@ export class TokenService {
 
   private prepareFindAccess() {
     return this.db.prepare(
-    `SELECT s.member_id AS memberId FROM session_tokens t
+    `SELECT s.member_id AS memberId, s.id AS sessionId FROM session_tokens t
        JOIN sessions s ON s.id = t.session_id
        JOIN members m ON m.id = s.member_id
      WHERE t.token_hash = ? AND t.kind = 'access' AND t.used_at IS NULL AND t.expires_at > ? AND s.revoked_at IS NULL AND m.status = 1`,
     )
   }
 
-  /** Starts a session for a member and answers its first token pair. */
-  signIn(memberId: number): TokenRecord {
+  /** Starts a session for a member, from a client address and device, and answers its first token pair. */
+  signIn(memberId: number, from: { client?: string; device?: string } = {}): TokenRecord {
     return this.db
       .transaction(() => {
         const now = this.clock()
-        const sessionId = Number(this.db.prepare('INSERT INTO sessions (member_id, created_at) VALUES (?, ?)').run(memberId, now).lastInsertRowid)
+        const sessionId = Number(
+          this.db.prepare('INSERT INTO sessions (member_id, created_at, client, device) VALUES (?, ?, ?, ?)').run(memberId, now, from.client ?? null, from.device ?? null).lastInsertRowid,
+        )
         return this.issuePair(sessionId, memberId, now)
       })
       .immediate()
@@ -50,9 +52,13 @@ export class TokenService {
 
   /** The member of a valid access token, or null (missing, unknown, expired, superseded, revoked). */
   memberOf(accessToken: string | undefined): number | null {
+    return this.sessionOf(accessToken)?.memberId ?? null
+  }
+
+  /** The member and session of a valid access token, or null (see `memberOf`). */
+  sessionOf(accessToken: string | undefined): { memberId: number; sessionId: number } | null {
     if (!accessToken) return null
-    const row = this.findAccess.get(digest(accessToken), this.clock()) as { memberId: number } | undefined
-    return row ? row.memberId : null
+    return (this.findAccess.get(digest(accessToken), this.clock()) as { memberId: number; sessionId: number } | undefined) ?? null
   }
 
   /**

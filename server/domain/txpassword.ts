@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { Decline } from './refusal'
+import { Decline, refuse } from './refusal'
 import type { PasswordDecryptor } from './rsa'
 import { isScryptHash, keyedHash, verifyKeyed, verifySecret } from './secrets'
 
@@ -23,6 +23,8 @@ export const isTradePassword = (plain: string | null): plain is string => plain 
 /** What the check has learnt before the write transaction. */
 export interface TxGuess {
   memberId: number
+  /** the session (token) the guess came with: a right guess opens one guarded step for it alone */
+  sessionId: number
   /** the decrypted guess; null when the ciphertext does not decrypt */
   plain: string | null
   /** the guess was checked against an older hash already (and was wrong, or the hash changed meanwhile) */
@@ -52,8 +54,8 @@ export class TradePasswords {
   }
 
   /** The part before the write transaction: decrypting the guess. */
-  async prepare(memberId: number, cipher: unknown): Promise<TxGuess> {
-    return { memberId, plain: await this.rsa.decryptAsync(cipher) }
+  async prepare(memberId: number, sessionId: number, cipher: unknown): Promise<TxGuess> {
+    return { memberId, sessionId, plain: await this.rsa.decryptAsync(cipher) }
   }
 
   /**
@@ -87,6 +89,7 @@ export function decideTxPassword(db: Db, key: string, guess: TxGuess, now: numbe
   if (isScryptHash(m.tx_pwd_hash) && !guess.legacyChecked) return { ok: false, msg: '', legacy: true }
   if (guess.plain !== null && verifyKeyed(key, guess.plain, m.tx_pwd_hash)) {
     db.prepare('UPDATE members SET tx_pwd_failures = 0, tx_pwd_locked_until = NULL, tx_pwd_verified_at = ? WHERE id = ?').run(now, guess.memberId)
+    db.prepare('UPDATE sessions SET tx_checked_at = ? WHERE id = ? AND member_id = ?').run(now, guess.sessionId, guess.memberId)
     return { ok: true }
   }
   const failures = m.tx_pwd_failures + 1
@@ -99,10 +102,19 @@ export function decideTxPassword(db: Db, key: string, guess: TxGuess, now: numbe
 }
 
 /**
- * Listings, pickups and pool requests carry no password of their own: the screen checks it with
- * `validateTXPassword` first. The server holds them to that check, so a token alone cannot move goods.
+ * Card binding and replacement, trade-password changes, listings, pickups and pool requests carry no password
+ * of their own: the screen checks it with `validateTXPassword` first. Each such step takes the check of its own
+ * session made within the last minutes, and uses it up, so a token alone (or another session of the member)
+ * cannot move money or goods. Atomic: two steps racing for one check get it once.
  */
-export function hadRecentTxCheck(db: Db, memberId: number, now: number): boolean {
-  const m = db.prepare('SELECT tx_pwd_verified_at FROM members WHERE id = ?').get(memberId) as { tx_pwd_verified_at: number | null } | undefined
-  return !!m && m.tx_pwd_verified_at !== null && now - m.tx_pwd_verified_at <= TX_STEP_WINDOW_MS
+export function useTxCheck(db: Db, sessionId: number, now: number): boolean {
+  if (!sessionId) return false
+  return db.prepare('UPDATE sessions SET tx_checked_at = NULL WHERE id = ? AND tx_checked_at >= ? AND revoked_at IS NULL').run(sessionId, now - TX_STEP_WINDOW_MS).changes === 1
+}
+
+export const TX_UNCHECKED = '请先验证安全密码'
+
+/** `useTxCheck` for an operation, refusing with "请先验证安全密码" when the session has no fresh check. */
+export function spendTxCheck(db: Db, sessionId: number, now: number, msg = TX_UNCHECKED): void {
+  if (!useTxCheck(db, sessionId, now)) refuse(msg)
 }

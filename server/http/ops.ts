@@ -21,6 +21,8 @@ export interface OpContext {
   body: unknown
   /** the caller; 0 when the operation serves without a member */
   memberId: number
+  /** the caller's sign-in (its token); 0 without a member */
+  sessionId: number
   /** absolute link of a path of ours ("/files/...", "/uploads/..."); other links stay as they are */
   link(path: string | null | undefined): string
 }
@@ -60,6 +62,9 @@ export function op(name: OperationName, a: OpOptions | Operation['handle'], b?: 
   }
 }
 
+/** Where a request comes from, as it shows it: the client address and the device (user agent). */
+export const requestPlace = (req: FastifyRequest) => ({ client: req.ip, device: String(req.headers['user-agent'] ?? '').slice(0, 200) })
+
 export function bearer(req: FastifyRequest): string | undefined {
   const h = req.headers.authorization
   if (typeof h !== 'string') return undefined
@@ -95,14 +100,16 @@ export function registerOps(app: FastifyInstance, services: Services, ops: Opera
       url: o.path,
       handler: async (req) => {
         let memberId = 0
+        let sessionId = 0
         if (o.token !== 'none') {
-          const who = services.tokens.memberOf(bearer(req))
+          const who = services.tokens.sessionOf(bearer(req))
           if (who === null && o.token === 'required') unauthorized()
-          memberId = who ?? 0
+          memberId = who?.memberId ?? 0
+          sessionId = who?.sessionId ?? 0
         }
         // due settlements first, so that an answer never lags behind the clock
         if (o.catchUp) settleDue(services.db, services.money, services.clock())
-        const data = await o.handle({ services, req, input: inputOf(req.query, req.body), body: req.body, memberId, link: makeLink(req, services) })
+        const data = await o.handle({ services, req, input: inputOf(req.query, req.body), body: req.body, memberId, sessionId, link: makeLink(req, services) })
         return ok(data === undefined ? null : data)
       },
     })

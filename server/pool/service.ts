@@ -2,9 +2,13 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyCors from '@fastify/cors'
 import type { Db } from '../db'
 import { moneySettingsFromEnv, yuanText } from '../domain/money'
-import { hadRecentTxCheck } from '../domain/txpassword'
+import { useTxCheck } from '../domain/txpassword'
+import type { TokenService } from '../domain/tokens'
+import { ClientLimit } from '../domain/limits'
+import { bearer } from '../http/ops'
 
 export const POOL_UNCHECKED = '请先验证安全密码'
+export const POOL_TOO_OFTEN = '请求过于频繁，请稍后再试'
 
 /** The one pool the app shows and trades. */
 export const POOL_NAMES = new Set(['GZ0000025'])
@@ -15,6 +19,9 @@ const DEPTH = [300, 220, 180, 120, 60]
 export interface PoolOptions {
   db: Db
   clock: () => number
+  tokens: TokenService
+  /** buy and sell requests one client address may send per 10 minutes */
+  clientLimit: number
   /** origins allowed by CORS; "*" reflects any origin */
   corsOrigins: string[]
 }
@@ -45,8 +52,8 @@ export function poolInfo(db: Db, name: string) {
 }
 
 /**
- * The pool service on its own port: no token, no envelope beyond `data`; requests name a member by `userid` and
- * are taken only within minutes of that member's successful trade-password check.
+ * The pool service on its own port: no envelope beyond `data`; requests name a member by `userid`, carry the
+ * member's bearer token, and are taken only right after a trade-password check of that session, once per check.
  */
 export async function buildPoolServer(o: PoolOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 16 * 1024 })
@@ -61,7 +68,8 @@ export async function buildPoolServer(o: PoolOptions): Promise<FastifyInstance> 
  * The pool's three requests on a server: the pool service's own, and the sandbox's main address too, so that
  * the app's default pool link (its platform server) reaches them.
  */
-export function registerPoolRoutes(app: FastifyInstance, o: Pick<PoolOptions, 'db' | 'clock'>): void {
+export function registerPoolRoutes(app: FastifyInstance, o: Omit<PoolOptions, 'corsOrigins'>): void {
+  const clients = new ClientLimit(o.clientLimit, o.clock)
   app.get<{ Querystring: { name?: unknown } }>('/api/v1/pool', async (req, reply) => {
     const name = typeof req.query.name === 'string' ? req.query.name : ''
     if (!POOL_NAMES.has(name)) return reply.code(404).send({ code: 404, msg: '交易池不存在', data: null })
@@ -75,12 +83,13 @@ export function registerPoolRoutes(app: FastifyInstance, o: Pick<PoolOptions, 'd
       const rawUser = body.userid
       const userId = typeof rawUser === 'number' ? rawUser : typeof rawUser === 'string' && /^\d{1,15}$/.test(rawUser) ? Number(rawUser) : NaN
       const amount = typeof body.amount === 'number' ? body.amount : typeof body.amount === 'string' && /^\d{1,9}$/.test(body.amount) ? Number(body.amount) : NaN
+      if (!clients.take(req.ip)) return reply.code(429).send({ code: 429, msg: POOL_TOO_OFTEN, data: null })
       if (!POOL_NAMES.has(name)) return reply.code(404).send({ code: 404, msg: '交易池不存在', data: null })
       if (!Number.isSafeInteger(amount) || amount < 1 || amount > 1_000_000) return reply.code(400).send({ code: 400, msg: '数量错误', data: null })
-      // the pool carries no token: a request counts only right after its member's trade-password check, and an
-      // unknown id is answered like a known one without that check
-      const member = Number.isSafeInteger(userId) ? o.db.prepare('SELECT id FROM members WHERE id = ? AND status = 1').get(userId) : undefined
-      if (!member || !hadRecentTxCheck(o.db, userId, o.clock())) return reply.code(400).send({ code: 400, msg: POOL_UNCHECKED, data: null })
+      // a request counts only from the session of the member it names, right after that session's trade-password
+      // check, which it uses up; a missing token, another member's and an unknown id are answered alike
+      const who = o.tokens.sessionOf(bearer(req))
+      if (!who || who.memberId !== userId || !useTxCheck(o.db, who.sessionId, o.clock())) return reply.code(400).send({ code: 400, msg: POOL_UNCHECKED, data: null })
       const current = Math.round(Number(poolInfo(o.db, name).currentPrice) * 100)
       const at = side === 1 ? current - 1 : current + 1
       const id = Number(
@@ -94,8 +103,8 @@ export function registerPoolRoutes(app: FastifyInstance, o: Pick<PoolOptions, 'd
 /** Starts the pool service beside a built sandbox on POOL_PORT (0: off); it lives and dies with the process. */
 export async function startPoolService(main: FastifyInstance, host: string, port = moneySettingsFromEnv().poolPort): Promise<FastifyInstance | undefined> {
   if (port === 0) return undefined
-  const { db, clock, settings } = main.services
-  const pool = await buildPoolServer({ db, clock, corsOrigins: settings.corsOrigins })
+  const { db, clock, settings, tokens } = main.services
+  const pool = await buildPoolServer({ db, clock, tokens, clientLimit: settings.poolClientLimit, corsOrigins: settings.corsOrigins })
   await pool.listen({ port, host })
   console.log(`朗砚交 pool service listening on http://${host}:${port}/api/v1/pool`)
   return pool

@@ -2,7 +2,8 @@ import crypto from 'node:crypto'
 import type { Db } from '../db'
 import { refuse } from '../domain/refusal'
 import { id, int, isMobile, optText, page, text } from '../http/input'
-import { op, type OpContext, type Operation } from '../http/ops'
+import { op, requestPlace, type OpContext, type Operation } from '../http/ops'
+import { securityNotice } from '../domain/messages'
 import { memberAccount, memberBalance, pagedLedgerEntries, platformAccount, post } from '../domain/ledger'
 import { maskMobile } from '../domain/members'
 import { Decline, write } from '../domain/custody'
@@ -35,6 +36,7 @@ import { issuesBoughtBy } from '../domain/wholesale'
 import { COLLECTION_ACCOUNT, SCENE_AGREEMENT, SCENE_BIND, SCENE_REPLACE, cardDisplay, lookUpCard } from '../domain/cards'
 import { money, now, withTxPassword } from './money-context'
 import { unlessDeclined } from '../domain/refusal'
+import { spendTxCheck } from '../domain/txpassword'
 import { holdingsPage, unitsPage } from './holdings'
 
 /**
@@ -266,13 +268,15 @@ export const accountOps: Operation[] = [
     const v = liveCardVerification(db, ctx.memberId, verifyId ?? '', now(ctx))
     if (!v || v.card_no !== no || v.mobile !== mobile) refuse('银行卡信息校验已失效，请重新填写')
     if (boundCard(db, ctx.memberId)) refuse('您已绑定银行卡，如需更换请使用换绑')
+    spendTxCheck(db, ctx.sessionId, now(ctx))
     // the code is checked (and a wrong entry counted) outside the binding's transaction
-    ctx.services.sms.verify(mobile, SCENE_BIND, code)
+    ctx.services.sms.verify(mobile, SCENE_BIND, code, ctx.req.ip)
     return write(db, () => {
       if (boundCard(db, ctx.memberId)) return new Decline('您已绑定银行卡，如需更换请使用换绑')
       const t = now(ctx)
       useCardVerification(db, v!.id, t)
       bindVerifiedCard(db, ctx.memberId, v!, optText(ctx.input.openningBranch, 60) ?? v!.bank_name, t)
+      securityNotice(db, ctx.memberId, `银行卡变更提醒：您的账号已绑定尾号${v!.card_no.slice(-4)}的银行卡`, requestPlace(ctx.req), t)
       return true
     })
   }),
@@ -289,7 +293,8 @@ export const accountOps: Operation[] = [
     if (!old) refuse('您还未绑定银行卡')
     if (old!.bct_status !== 1) refuse('请先关闭协议支付')
     if (old!.card_no === no) refuse('新卡与当前绑定的银行卡相同')
-    ctx.services.sms.verify(mobile, SCENE_REPLACE, code)
+    spendTxCheck(db, ctx.sessionId, now(ctx))
+    ctx.services.sms.verify(mobile, SCENE_REPLACE, code, ctx.req.ip)
     return write(db, () => {
       const cur = boundCard(db, ctx.memberId)
       if (!cur || cur.id !== old!.id || cur.bct_status !== 1) return new Decline('请先关闭协议支付')
@@ -297,6 +302,7 @@ export const accountOps: Operation[] = [
       const t = now(ctx)
       unbindCard(db, cur.id, t)
       bindReplacementCard(db, ctx.memberId, { cardNo: no, bank: hit.bank, kind: hit.kind, mobile, branch, province, city }, t)
+      securityNotice(db, ctx.memberId, `银行卡变更提醒：您的账号已换绑尾号${no.slice(-4)}的银行卡`, requestPlace(ctx.req), t)
       return true
     })
   }),
@@ -306,6 +312,7 @@ export const accountOps: Operation[] = [
       if (card.bct_status !== 1) return new Decline('请先关闭协议支付')
       if (openWithdrawalsToCard(db, card.id) > 0) return new Decline('该银行卡有处理中的提现，请稍后再解绑')
       unbindCard(db, card.id, now(ctx))
+      securityNotice(db, ctx.memberId, `银行卡变更提醒：您的账号已解绑尾号${card.card_no.slice(-4)}的银行卡`, requestPlace(ctx.req), now(ctx))
       return true
     })
   }),
@@ -330,7 +337,7 @@ export const accountOps: Operation[] = [
     const card = boundCard(db, ctx.memberId)
     if (!card) refuse('请先绑定银行卡')
     if (card!.bct_status === 3) refuse('协议支付已开通')
-    ctx.services.sms.verify(card!.mobile, SCENE_AGREEMENT, code)
+    ctx.services.sms.verify(card!.mobile, SCENE_AGREEMENT, code, ctx.req.ip)
     openAgreement(db, card!.id)
     return true
   }),

@@ -1,13 +1,15 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db'
 import { refuse, Refusal } from '../domain/refusal'
-import { bool, id, isDisplayText, isEmail, isIdCard, isTel, mobile, optInt, optText, text } from '../http/input'
-import { op, type OpContext, type Operation } from '../http/ops'
+import { bool, id, isMemberText, isEmail, isIdCard, isTel, mobile, optInt, optText, text } from '../http/input'
+import { op, requestPlace, type OpContext, type Operation } from '../http/ops'
+import { isNewSignInPlace, securityNotice } from '../domain/messages'
 import { abilityOf, idNumberTakenByOther, resetAuth, settleAuth, submitAuth } from '../domain/auth'
 import {
   cancelMember,
   changeTradePasswordHash,
   createMember,
+  maskMobile,
   memberById,
   memberByMobile,
   setAvatar,
@@ -16,13 +18,13 @@ import {
   setTradePasswordHash,
   type MemberRow,
 } from '../domain/members'
-import { insertTicket, liveTicket, markTicketIdentityOk, useTicket } from '../domain/verifications'
+import { insertTicket, liveTicket, markTicketIdentityOk, useTicket, type Verifier } from '../domain/verifications'
 import { clearDefaultAddress, countAddresses, defaultAddress, hasAddress, insertAddress, listAddresses, updateAddress } from '../domain/addresses'
 import { boundCard } from '../domain/cards'
 import { totalMemberBalance } from '../domain/ledger'
 import { unitsStillHeld } from '../domain/custody'
 import { hashSecret, verifySecret } from '../domain/secrets'
-import { isTradePassword } from '../domain/txpassword'
+import { isTradePassword, spendTxCheck } from '../domain/txpassword'
 import { claimUploadLink } from '../domain/uploads'
 import { chargeLoginAttempt, clearLoginAttempts } from '../domain/logins'
 import { withTxPasswordWrite } from './money-context'
@@ -31,7 +33,6 @@ import { openObligations } from '../domain/obligations'
 
 const LOGIN_REFUSED = '手机号或密码错误'
 const TICKET_TTL_MS = 10 * 60_000
-const TX_CHANGE_WINDOW_MS = 5 * 60_000
 export const MAX_ADDRESSES = 10
 
 /** SMS scenes: 5 login (sent as text), 6 bind card, 7 phone change old, 8 new, 9 trade password, 10 cancel, 11 replace card */
@@ -41,6 +42,16 @@ const me = (ctx: OpContext): MemberRow => {
   const m = memberById(ctx.services.db, ctx.memberId)
   if (!m) throw new Refusal(401, '账号未登录或登录已过期')
   return m
+}
+
+/** Signs a member in, telling the member when the device or the address has not been used before. */
+function signInFrom(ctx: OpContext, memberId: number) {
+  const { db, tokens, clock } = ctx.services
+  const place = requestPlace(ctx.req)
+  const fresh = isNewSignInPlace(db, memberId, place)
+  const record = tokens.signIn(memberId, place)
+  if (fresh) securityNotice(db, memberId, '新设备登录提醒：您的账号在新的设备或网络上登录', place, clock())
+  return record
 }
 
 function scene(v: unknown, allowed: Set<number>): number {
@@ -55,9 +66,9 @@ function ownMobile(ctx: OpContext, v: unknown, msg = '手机号与当前账号�
   return m
 }
 
-function newTicket(db: Db, memberId: number, purpose: string, mobileNo: string, now: number): string {
+function newTicket(db: Db, by: Verifier, purpose: string, mobileNo: string, now: number): string {
   const ticket = crypto.randomBytes(18).toString('base64url')
-  insertTicket(db, ticket, memberId, purpose, mobileNo, now, now + TICKET_TTL_MS)
+  insertTicket(db, ticket, by, purpose, mobileNo, now, now + TICKET_TTL_MS)
   return ticket
 }
 
@@ -89,8 +100,11 @@ function spendTicketForPassword(ctx: OpContext, ticketId: string, plain: string,
   db.transaction(() => {
     useTicket(db, ticketId, now)
     setTradePasswordHash(db, ctx.memberId, txPasswords.hash(plain))
+    securityNotice(db, ctx.memberId, TX_CHANGED, requestPlace(ctx.req), now)
   })()
 }
+
+const TX_CHANGED = '安全密码变更提醒：您的安全密码已设置或修改'
 
 export const memberOps: Operation[] = [
   // sign-in ---------------------------------------------------------------------------------------
@@ -101,29 +115,29 @@ export const memberOps: Operation[] = [
     return true
   }),
   op('handleLogin', (ctx) => {
-    const { db, sms, tokens, clock } = ctx.services
+    const { db, sms, clock } = ctx.services
     const m = mobile(ctx.input.mobile)
     const code = text(ctx.input.code, '请输入手机验证码', 10)
-    sms.verify(m, 5, code)
+    sms.verify(m, 5, code, ctx.req.ip)
     const existing = memberByMobile(db, m)
     if (existing && existing.status !== 1) refuse('该账号已注销，无法登录')
     const memberId = existing ? existing.id : db.transaction(() => createMember(db, m, { now: clock() })).immediate()
-    return tokens.signIn(memberId)
+    return signInFrom(ctx, memberId)
   }),
   op('pwdLogin', async (ctx) => {
-    const { db, rsa, tokens, limits, clock } = ctx.services
+    const { db, rsa, limits, clock } = ctx.services
     const m = mobile(ctx.input.mobile)
     if (!limits.login.take(ctx.req.ip)) refuse('登录尝试过于频繁，请稍后再试')
     // the attempt counts before the slow check, so that parallel guesses cannot pass the lockout
-    const locked = chargeLoginAttempt(db, m, clock())
+    const locked = chargeLoginAttempt(db, m, ctx.req.ip, clock())
     if (locked) refuse(locked)
     const plain = await rsa.decryptAsync(ctx.input.password)
     const member = memberByMobile(db, m)
     // the same check, time and refusal whether the ciphertext, the number or the password is wrong
     const matches = await verifySecret(plain ?? '\u0000invalid', member?.login_pwd_hash ?? DUMMY_HASH)
     if (!member || plain === null || !matches || member.status !== 1 || !member.login_pwd_hash) refuse(LOGIN_REFUSED)
-    clearLoginAttempts(db, m)
-    return tokens.signIn(member!.id)
+    clearLoginAttempts(db, m, ctx.req.ip)
+    return signInFrom(ctx, member!.id)
   }),
   op('getCode', (ctx) => {
     const m = mobile(ctx.input.mobile)
@@ -191,7 +205,7 @@ export const memberOps: Operation[] = [
   op('getPhone', (ctx) => me(ctx).mobile),
   op('updateUsername', (ctx) => {
     const nickname = text(ctx.input.nickname, '请输入昵称', 15, '昵称长度不能超过15个字')
-    if (!isDisplayText(nickname)) refuse('昵称包含不支持的字符')
+    if (!isMemberText(nickname)) refuse('昵称包含不支持的字符')
     setNickname(ctx.services.db, ctx.memberId, nickname)
     return true
   }),
@@ -207,15 +221,15 @@ export const memberOps: Operation[] = [
     const { db, sms, clock } = ctx.services
     if (scene(ctx.input.scene, new Set([9])) !== 9) refuse('短信场景错误')
     const m = ownMobile(ctx, ctx.input.mobile)
-    sms.verify(m, 9, text(ctx.input.code, '请输入验证码', 10))
-    return newTicket(db, ctx.memberId, 'txpwd-sms', m, clock())
+    sms.verify(m, 9, text(ctx.input.code, '请输入验证码', 10), ctx.req.ip)
+    return newTicket(db, ctx, 'txpwd-sms', m, clock())
   }),
   op('getValidIdentify', (ctx) => {
     const { db, clock } = ctx.services
     const now = clock()
     const realName = text(ctx.input.realName, '请输入姓名', 30)
     const idNumber = text(ctx.input.idNumber, '请输入身份证号', 18).toUpperCase()
-    const ticket = liveTicket(db, ctx.memberId, 'txpwd-sms', optText(ctx.input.smsId, 100), now)
+    const ticket = liveTicket(db, ctx, 'txpwd-sms', optText(ctx.input.smsId, 100), now)
     if (!ticket) refuse('短信验证已失效，请重新获取验证码')
     const a = settleAuth(db, ctx.memberId, now)
     if (a.status !== 2) refuse('请先完成实名认证')
@@ -227,7 +241,7 @@ export const memberOps: Operation[] = [
     const { db, clock } = ctx.services
     const now = clock()
     if (me(ctx).tx_pwd_hash) refuse('已设置安全密码，请使用修改或找回安全密码')
-    const ticket = liveTicket(db, ctx.memberId, 'txpwd-sms', undefined, now)
+    const ticket = liveTicket(db, ctx, 'txpwd-sms', undefined, now)
     if (!ticket || ticket.identity_ok_at === null) refuse('请先完成短信和身份验证')
     spendTicketForPassword(ctx, ticket!.id, newTradePassword(ctx), now)
     return true
@@ -235,7 +249,7 @@ export const memberOps: Operation[] = [
   op('resetPassword', (ctx) => {
     const { db, clock } = ctx.services
     const now = clock()
-    const ticket = liveTicket(db, ctx.memberId, 'txpwd-sms', text(ctx.input.smsId, '请先完成短信验证', 100), now)
+    const ticket = liveTicket(db, ctx, 'txpwd-sms', text(ctx.input.smsId, '请先完成短信验证', 100), now)
     if (!ticket || ticket.identity_ok_at === null) refuse('请先完成短信和身份验证')
     spendTicketForPassword(ctx, ticket!.id, newTradePassword(ctx), now)
     return true
@@ -246,10 +260,13 @@ export const memberOps: Operation[] = [
     const now = clock()
     const m = me(ctx)
     if (!m.tx_pwd_hash) refuse('请先设置安全密码')
-    if (m.tx_pwd_verified_at === null || now - m.tx_pwd_verified_at > TX_CHANGE_WINDOW_MS) refuse('请先验证原安全密码')
     const plain = newTradePassword(ctx)
+    spendTxCheck(db, ctx.sessionId, now, '请先验证原安全密码')
     // the check of the current password is used up by this change
-    changeTradePasswordHash(db, ctx.memberId, ctx.services.txPasswords.hash(plain))
+    db.transaction(() => {
+      changeTradePasswordHash(db, ctx.memberId, ctx.services.txPasswords.hash(plain))
+      securityNotice(db, ctx.memberId, TX_CHANGED, requestPlace(ctx.req), now)
+    })()
     return true
   }),
 
@@ -257,8 +274,8 @@ export const memberOps: Operation[] = [
   op('updateMobileOld', (ctx) => {
     const { db, sms, clock } = ctx.services
     const m = ownMobile(ctx, ctx.input.mobile, '请输入当前绑定的手机号')
-    sms.verify(m, 7, text(ctx.input.code, '请输入手机验证码', 10))
-    newTicket(db, ctx.memberId, 'phone-old', m, clock())
+    sms.verify(m, 7, text(ctx.input.code, '请输入手机验证码', 10), ctx.req.ip)
+    newTicket(db, ctx, 'phone-old', m, clock())
     return true
   }),
   op('updateMobileNew', (ctx) => {
@@ -266,14 +283,15 @@ export const memberOps: Operation[] = [
     const now = clock()
     const m = mobile(ctx.input.mobile, '请输入新手机号')
     const code = text(ctx.input.code, '请输入新手机号验证码', 10)
-    const ticket = liveTicket(db, ctx.memberId, 'phone-old', undefined, now)
+    const ticket = liveTicket(db, ctx, 'phone-old', undefined, now)
     if (!ticket || ticket.mobile !== me(ctx).mobile) refuse('请先验证原手机号')
     if (m === me(ctx).mobile) refuse('新手机号不能与原手机号相同')
     if (memberByMobile(db, m)) refuse('该手机号已被注册')
-    sms.verify(m, 8, code)
+    sms.verify(m, 8, code, ctx.req.ip)
     db.transaction(() => {
       useTicket(db, ticket!.id, now)
       setMobile(db, ctx.memberId, m)
+      securityNotice(db, ctx.memberId, `手机号变更提醒：您的账号已改绑手机号${maskMobile(m)}`, requestPlace(ctx.req), now)
     })()
     return true
   }),
@@ -282,7 +300,7 @@ export const memberOps: Operation[] = [
     const m = ownMobile(ctx, ctx.input.mobile)
     const code = text(ctx.input.code, '请输入验证码', 10)
     if ((optInt(ctx.input.scene, 0, 99, '短信场景错误') ?? 10) !== 10) refuse('短信场景错误')
-    sms.verify(m, 10, code)
+    sms.verify(m, 10, code, ctx.req.ip)
     const reasons: string[] = []
     if (totalMemberBalance(db, ctx.memberId) > 0) reasons.push('账户余额未全部提现')
     if (unitsStillHeld(db, ctx.memberId) > 0) reasons.push('仍有持仓藏品未提取或转让')
@@ -331,7 +349,9 @@ function addressFields(ctx: OpContext) {
   const areaName = ctx.services.areas.nameOf(areaId)
   if (!areaName) refuse('请选择收货地址')
   const detailAddress = text(ctx.input.detailAddress, '请输入详细地址', 100, '详细地址过长')
+  if (!isMemberText(detailAddress)) refuse('详细地址包含不支持的字符')
   const name = text(ctx.input.name, '请输入收件人姓名', 20, '收件人姓名过长')
+  if (!isMemberText(name)) refuse('收件人姓名包含不支持的字符')
   const tel = text(ctx.input.mobile, '请输入手机号', 20)
   if (!isTel(tel)) refuse('请确认输入的手机号是否正确')
   const sex = optInt(ctx.input.sex, 1, 2, '参数格式错误') ?? 1

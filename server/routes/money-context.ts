@@ -18,7 +18,7 @@ export const times = (ctx: OpContext): Times => timesOf(money(ctx), now(ctx))
 async function passwordWrite<T>(ctx: OpContext, cipher: unknown, write: (guess: TxGuess) => Promise<T | Decline>): Promise<T | Decline> {
   const { writer, txPasswords } = ctx.services
   return writer.track(async () => {
-    const guess = await txPasswords.prepare(ctx.memberId, cipher)
+    const guess = await txPasswords.prepare(ctx.memberId, ctx.sessionId, cipher)
     const out = await write(guess)
     // a member still on the older hash: its slow check runs here, then the decision again
     return out instanceof LegacyHash ? write(await txPasswords.checkLegacy(guess)) : out

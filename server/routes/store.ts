@@ -3,7 +3,7 @@ import { id, int, optInt, page } from '../http/input'
 import { op, type Operation } from '../http/ops'
 import { Decline, createPickup, heldUnitIds, ownAddress, ownHolding, ownPickup, pagedPickups, pickupUnits, unitsInCustody, write } from '../domain/custody'
 import { money, now } from './money-context'
-import { hadRecentTxCheck } from '../domain/txpassword'
+import { spendTxCheck } from '../domain/txpassword'
 
 export const storeOps: Operation[] = [
   op('handleManagement', (ctx) => {
@@ -11,7 +11,7 @@ export const storeOps: Operation[] = [
     const num = int(ctx.input.extractShares, 1, 1_000_000, '提取数量格式错误')
     const bagId = optInt(ctx.input.assertBagId, 1, Number.MAX_SAFE_INTEGER, '产品不存在')
     const db = ctx.services.db
-    if (!hadRecentTxCheck(db, ctx.memberId, now(ctx))) refuse('请先验证安全密码')
+    spendTxCheck(db, ctx.sessionId, now(ctx))
     return write(db, () => {
       const h = ownHolding(db, ctx.memberId, holdingId)
       if (!h || (bagId !== undefined && bagId !== h.goods_id)) return new Decline('持仓不存在')

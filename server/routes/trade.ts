@@ -1,5 +1,5 @@
 import { refuse } from '../domain/refusal'
-import { id, optInt, optText, page, text } from '../http/input'
+import { id, isMemberText, optInt, optText, page, text } from '../http/input'
 import { op, type OpContext, type Operation } from '../http/ops'
 import type { OperationName } from '../../src/utils/catalogue'
 import { memberBalance } from '../domain/ledger'
@@ -26,7 +26,7 @@ import { memberInstruction, pagedInstructions, placeBuy, placeSell, revokeInstru
 import { goodsBrief } from '../domain/goods'
 import { boundCard } from '../domain/cards'
 import { now, times, withTxPassword, withTxPasswordWrite } from './money-context'
-import { hadRecentTxCheck } from '../domain/txpassword'
+import { spendTxCheck } from '../domain/txpassword'
 
 const FIRST_PAID = 2
 const FIRST_FAILED = 4
@@ -223,7 +223,7 @@ export const tradeOps: Operation[] = [
     if (preMoney <= 0 || limit <= 0) refuse('预付金额和最高购买单价须大于0')
     const payCode = optInt(ctx.input.payCode, 0, 99, '请选择支付方式') ?? 0
     const claimWay = optInt(ctx.input.claimWay, 0, 9, '请选择提货方式') ?? 0
-    const location = optText(ctx.input.locationPoint, 60) ?? ''
+    const location = locationPoint(ctx.input.locationPoint)
     const db = ctx.services.db
     const instructionId = unlessDeclined(await withTxPassword(ctx, ctx.input.txPassword, () => placeBuy(db, { memberId: ctx.memberId, goodsId, preMoney, limit, payCode, claimWay, addressId: ctx.input.memberAddressId, locationPoint: location }, times(ctx))))
     return { id: instructionId }
@@ -233,7 +233,7 @@ export const tradeOps: Operation[] = [
     const amount = count(ctx.input.amount, '售卖数量格式错误')
     const limit = cents(ctx.input.limitMoney, '最低售卖单价格式错误', '请输入最低售卖单价')
     if (limit <= 0) refuse('最低售卖单价须大于0')
-    const location = optText(ctx.input.locationPoint, 60) ?? ''
+    const location = locationPoint(ctx.input.locationPoint)
     const db = ctx.services.db
     const instructionId = unlessDeclined(await withTxPassword(ctx, ctx.input.txPassword, () => placeSell(db, ctx.memberId, goodsId, amount, limit, location, times(ctx))))
     return { id: instructionId }
@@ -299,7 +299,7 @@ export const tradeOps: Operation[] = [
     const num = count(ctx.input.sellNum, '售卖数量格式错误')
     const price = cents(ctx.input.sellPrice, '售卖单价格式错误', '请输入售卖单价')
     const db = ctx.services.db
-    if (!hadRecentTxCheck(db, ctx.memberId, now(ctx))) refuse('请先验证安全密码')
+    spendTxCheck(db, ctx.sessionId, now(ctx))
     return { marketNo: write(db, () => createListing(db, ctx.memberId, goodsId, num, price, now(ctx))) }
   }),
   op('handleRemoved', (ctx) => {
@@ -375,3 +375,10 @@ export const tradeOps: Operation[] = [
 ]
 
 export { priceBand, issueById }
+
+/** The device's position as the screen sends it ("lng,lat"); text that is not shown as it stands is refused. */
+function locationPoint(v: unknown): string {
+  const s = optText(v, 60) ?? ''
+  if (s !== '' && !isMemberText(s)) refuse('位置信息格式错误')
+  return s
+}
