@@ -104,7 +104,7 @@ describe('uploads', () => {
     ['a header without its end', 'multipart/form-data; boundary=----b', '------b\r\nContent-Disposition: form-da'],
   ])('should refuse a malformed upload with %s as an envelope, logging no failure', async (_what, type, payload) => {
     const lines: string[] = []
-    const logged = await sandbox({ logger: true, logStream: { write: (l: string) => lines.push(l) } })
+    const logged = await sandbox({ logger: true, logFormat: 'json', logStream: { write: (l: string) => lines.push(l) } })
     try {
       const res = await logged.app.inject({ method: 'POST', url: '/app-api/infra/file/upload', payload, headers: { 'content-type': type } })
       expect(res.statusCode).toBe(200)
