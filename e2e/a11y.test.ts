@@ -124,7 +124,7 @@ describe('keyboard only', () => {
     expect(await chosen()).toBe(names[0])
     for (const [key, at] of [['ArrowRight', 1], ['ArrowRight', 2], ['ArrowLeft', 1], ['End', names.length - 1], ['ArrowRight', 0]] as const) {
       await page.keyboard.press(key)
-      await expect.poll(chosen, key).toBe(names[at])
+      await expect.poll(chosen, { message: key }).toBe(names[at])
       expect(await focusedTab()).toBe(names[at])
       expect((await focused(page)).ring).toBe(true)
     }
