@@ -46,6 +46,9 @@ export function seedGoods(): SeedGoods[] {
   return out
 }
 
+/** The goods that carry a 3D model, by the folder of its files under models/. */
+export const GOODS_MODELS: Record<number, string> = { 2: 'vase', 34: 'ge-vase' }
+
 export const AGENTS = ['朗砚文化服务有限公司', '澄川艺术品托管中心', '砚山数字存证服务']
 export const FIRMS = ['景德镇青石窑坊', '苏州墨韵书画社', '和田玉缘工坊', '徽州文房老铺', '南京云锦艺术馆']
 export const STORES = ['成都天府保税仓', '上海外高桥艺术品仓', null]

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { Db } from './index'
 import {
-  AGENTS, AGREEMENTS, APP_PARAMS, BANNERS, COMMENT_TEXTS, DEMO, FIRMS, GOODS_TYPES, NOTICES, RISK_LEVELS, RISK_QUESTIONS,
+  AGENTS, AGREEMENTS, APP_PARAMS, GOODS_MODELS, BANNERS, COMMENT_TEXTS, DEMO, FIRMS, GOODS_TYPES, NOTICES, RISK_LEVELS, RISK_QUESTIONS,
   SELLERS, STORES, goodsDetailHtml, seedGoods,
 } from './catalogue'
 import { createMember } from '../domain/members'
@@ -110,11 +110,12 @@ function seedAll(db: Db, now: number, txPasswordKey: string): void {
     for (let n = 1; n <= firstNum; n++) insertUnit.run(g.id, n, hex(`chain:${g.txCode}:${n}`), hex(`law:${g.txCode}:${n}`))
   }
 
-  // 3D resources: the porcelain goods 2 (shared market) and 34 (wholesale) carry the lathed vase; 1 and 31 a single picture
-  for (const id of [2, 34]) {
-    db.prepare('INSERT INTO goods_resources (goods_id, type_resource, obj_url, mtl_url) VALUES (?, 1, ?, ?)').run(id, `${FILES}/models/vase/vase.obj`, `${FILES}/models/vase/vase.mtl`)
-    db.prepare('INSERT INTO goods_resource_images (goods_id, name, url, sort) VALUES (?, ?, ?, 0)').run(id, 'glaze.png', `${FILES}/models/vase/glaze.png`)
-    db.prepare('INSERT INTO goods_resource_images (goods_id, name, url, sort) VALUES (?, ?, ?, 1)').run(id, 'wood.png', `${FILES}/models/vase/wood.png`)
+  // 3D resources: the porcelain goods 2 (shared market) and 34 (wholesale) carry a model of themselves; 1 and 31 a single picture
+  for (const [id, dir] of Object.entries(GOODS_MODELS)) {
+    const at = `${FILES}/models/${dir}`
+    db.prepare('INSERT INTO goods_resources (goods_id, type_resource, obj_url, mtl_url) VALUES (?, 1, ?, ?)').run(Number(id), `${at}/${dir}.obj`, `${at}/${dir}.mtl`)
+    db.prepare('INSERT INTO goods_resource_images (goods_id, name, url, sort) VALUES (?, ?, ?, 0)').run(Number(id), 'glaze.png', `${at}/glaze.png`)
+    db.prepare('INSERT INTO goods_resource_images (goods_id, name, url, sort) VALUES (?, ?, ?, 1)').run(Number(id), 'wood.png', `${at}/wood.png`)
   }
   for (const id of [1, 31]) {
     const art = goods[id - 1].art
