@@ -108,6 +108,31 @@ describe('keyboard only', () => {
     await page.close()
   })
 
+  it.each([
+    ['共享超市', '/', 'pages/index/index', 'home-tabs', 'home-row'],
+    ['批发市场', '/#/pages/market/index', 'pages/market/index', 'market-tabs', 'ipo-row'],
+  ])('should switch the categories of %s with the arrow keys, focus and choice moving together', async (_name, address, route, tabsId, rowId) => {
+    const { page, errors } = await watchedPage(await newPhone(browser))
+    await page.goto(`${sandbox.url}${address}`)
+    const screen = frontScreen(page, route)
+    await screen.getByTestId(rowId).first().waitFor()
+    const tabs = screen.getByTestId(tabsId).getByRole('tab')
+    const names = await tabs.allInnerTexts()
+    expect(names.length).toBeGreaterThan(2)
+    await tabTo(page, tabsId)
+    const chosen = () => screen.getByTestId(tabsId).locator('[role="tab"][aria-selected="true"]').innerText()
+    const focusedTab = () => page.evaluate(() => (document.activeElement?.getAttribute('role') === 'tab' ? document.activeElement.textContent?.trim() : ''))
+    expect(await chosen()).toBe(names[0])
+    for (const [key, at] of [['ArrowRight', 1], ['ArrowRight', 2], ['ArrowLeft', 1], ['End', names.length - 1], ['ArrowRight', 0]] as const) {
+      await page.keyboard.press(key)
+      await expect.poll(chosen, { message: key }).toBe(names[at])
+      expect(await focusedTab()).toBe(names[at])
+      expect((await focused(page)).ring).toBe(true)
+    }
+    expect(errors).toEqual([])
+    await page.close()
+  })
+
   it('should hold focus in the purchase sheet and the keypad, close each with Escape and return focus', async () => {
     const { page, errors } = await demoPhone()
     await openDetail(page)

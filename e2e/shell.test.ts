@@ -51,6 +51,25 @@ describe('app shell in a phone browser', () => {
     await page.close()
   })
 
+  it('should keep the home notice line scrolling after the home tab was left and shown again', async () => {
+    const { page, errors } = await watchedPage(phone)
+    await page.goto(`${sandbox.url}/`)
+    const notice = frontScreen(page, 'pages/index/index').getByTestId('home-notice')
+    await expect.poll(() => notice.innerText()).not.toBe('')
+    // the text's left edge, against the line's
+    const edge = () => notice.evaluate((bar) => Math.round(bar.querySelector('[role="marquee"] > *')!.getBoundingClientRect().left))
+    await page.waitForTimeout(1500)
+    await page.getByTestId('tabbar').getByText('我的').click()
+    await expect.poll(() => frontScreen(page, 'pages/mine/index').isVisible()).toBe(true)
+    await page.waitForTimeout(1000)
+    await page.getByTestId('tabbar').getByText('共享超市').click()
+    await expect.poll(() => notice.isVisible()).toBe(true)
+    const first = await edge()
+    await expect.poll(edge, { timeout: 5000 }).not.toBe(first)
+    expect(errors).toEqual([])
+    await page.close()
+  })
+
   it('should open every route by its address, with its bar and title, without an error', async () => {
     const { page, errors } = await watchedPage(await flowPhone(browser))
     await page.goto(`${sandbox.url}/`)

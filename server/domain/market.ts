@@ -429,7 +429,7 @@ export function pagedMemberTrades(db: Db, memberId: number, p: { pageSize: numbe
   const rows = db
     .prepare(
       `SELECT t.id, t.goods_id, g.title, g.tx_code, t.num, t.price_cents, t.buyer_id, t.created_at FROM trades t JOIN goods g ON g.id = t.goods_id
-        WHERE t.buyer_id = ? OR t.seller_id = ? ORDER BY t.id DESC LIMIT ? OFFSET ?`,
+        WHERE t.buyer_id = ? OR t.seller_id = ? ORDER BY t.created_at DESC, t.id DESC LIMIT ? OFFSET ?`,
     )
     .all(memberId, memberId, p.pageSize, p.offset) as MemberTradeRow[]
   const total = (db.prepare('SELECT COUNT(*) AS n FROM trades WHERE buyer_id = ? OR seller_id = ?').get(memberId, memberId) as { n: number }).n
