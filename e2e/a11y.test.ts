@@ -112,7 +112,7 @@ describe('keyboard only', () => {
     ['共享超市', '/', 'pages/index/index', 'home-tabs', 'home-row'],
     ['批发市场', '/#/pages/market/index', 'pages/market/index', 'market-tabs', 'ipo-row'],
   ])('should switch the categories of %s with the arrow keys, focus and choice moving together', async (_name, address, route, tabsId, rowId) => {
-    const { page, errors } = await watchedPage(await newPhone(browser))
+    const { page, errors } = await watchedPage(await flowPhone(browser))
     await page.goto(`${sandbox.url}${address}`)
     const screen = frontScreen(page, route)
     await screen.getByTestId(rowId).first().waitFor()

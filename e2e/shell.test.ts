@@ -52,7 +52,7 @@ describe('app shell in a phone browser', () => {
   })
 
   it('should keep the home notice line scrolling after the home tab was left and shown again', async () => {
-    const { page, errors } = await watchedPage(phone)
+    const { page, errors } = await watchedPage(await flowPhone(browser))
     await page.goto(`${sandbox.url}/`)
     const notice = frontScreen(page, 'pages/index/index').getByTestId('home-notice')
     await expect.poll(() => notice.innerText()).not.toBe('')
