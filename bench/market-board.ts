@@ -5,8 +5,8 @@
 import { spawnSync } from 'node:child_process'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { PROJECT_ROOT, launchBrowser, newPhone, startSandbox } from '../e2e/harness'
-import { PROFILE, median, startCommit, startFloor } from './phone'
+import { PROJECT_ROOT, launchBrowser, startSandbox } from '../e2e/harness'
+import { PROFILE, median, startCommit, startFloor, throttledPage } from './phone'
 
 /** One frame at 60 Hz: the budget of the line's first draw. */
 const FRAME_MS = 1000 / 60
@@ -45,16 +45,7 @@ function instrument() {
 }
 
 async function phonePage(browser: Browser) {
-  const context = await newPhone(browser)
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PROFILE.latencyMs,
-    downloadThroughput: (PROFILE.downKbps * 1024) / 8,
-    uploadThroughput: (PROFILE.upKbps * 1024) / 8,
-  })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown })
+  const { context, page } = await throttledPage(browser)
   await page.addInitScript({ content: 'window.__name = (f) => f' })
   await page.addInitScript(instrument)
   return { context, page }
