@@ -83,11 +83,14 @@ async function boardRun(browser: Browser, url: string, title: string): Promise<B
     await home.getByTestId('home-search-button').click()
     await home.getByTestId('home-row').filter({ hasText: title }).first().waitFor()
     await page.waitForLoadState('networkidle')
-    await page.waitForTimeout(500)
+    // the service worker's precache competes with the board's code for the phone's bandwidth until it is done:
+    // wait for it, so that every round taps with the code at hand
+    await page.evaluate(() => Promise.race([navigator.serviceWorker?.ready, new Promise((resolve) => setTimeout(resolve, 20000))]))
+    await page.waitForTimeout(300)
     const board = page.locator('section[data-route="pages/index/market"]')
     const row = home.getByTestId('home-row').filter({ hasText: title }).first()
 
-    // the first tap: the board's code may still be on its way
+    // the first tap: the board's code comes from the service worker's cache
     await resetSeen(page)
     const start = Date.now()
     await row.click()
