@@ -156,7 +156,8 @@ try {
   const floorTaps: number[] = []
   for (let i = 0; i < runs; i++) {
     floorTaps.push(await floorTap(browser, floor.url))
-    for (const t of targets) {
+    // every other round in the other order: no target always follows the other
+    for (const t of i % 2 ? [...targets].reverse() : targets) {
       try {
         results.get(t.name)!.push(await boardRun(browser, t.url, title))
       } catch (error) {
@@ -166,6 +167,7 @@ try {
   }
 
   const floorMs = median(floorTaps)
+  console.log(`\nfloor taps: ${[...floorTaps].sort((a, b) => a - b).join(', ')} ms`)
   const names = targets.map((t) => t.name)
   const cell = (v: number) => (Number.isNaN(v) ? '—' : v.toFixed(1))
   const med = (name: string, pick: (r: BoardRun) => number) => median(results.get(name)!.map(pick))
@@ -194,7 +196,7 @@ try {
   }
   for (const n of names) {
     const taps = results.get(n)!.map((r) => r.tap)
-    console.log(`worst tap of ${n}: ${cell(Math.max(...taps))} ms (${(Math.max(...taps) / floorMs).toFixed(2)}× floor; goal ≤ 4×)`)
+    console.log(`taps of ${n}: ${[...taps].sort((a, b) => a - b).map(cell).join(', ')} ms; worst ${(Math.max(...taps) / floorMs).toFixed(2)}× floor (goal ≤ 4×)`)
   }
 } finally {
   await browser.close()
