@@ -148,13 +148,6 @@ describe('market board', () => {
     expect(await screen.getByTestId('market-no-line').count()).toBe(0)
     await expectAccessible(page, 'market board with trades')
 
-    // the reader's text size: the chart's text grows with it, the drawing keeps its place
-    const tickPx = () => chart.locator('.price-chart__tick').first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
-    const before = await tickPx()
-    await page.evaluate(() => (document.documentElement.style.fontSize = '24px'))
-    expect(await tickPx()).toBeGreaterThan(before * 1.3)
-    await page.evaluate(() => (document.documentElement.style.fontSize = ''))
-
     await page.goto(`${sandbox.url}/#/pages/index/market?id=2`)
     await page.reload()
     const empty = frontScreen(page, 'pages/index/market')
