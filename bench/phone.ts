@@ -36,7 +36,7 @@ interface Request {
 }
 
 /** A phone page under the mobile profile whose requests are recorded. */
-async function throttledPage(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; requests: Request[] }> {
+export async function throttledPage(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; requests: Request[] }> {
   const context = await newPhone(browser)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)

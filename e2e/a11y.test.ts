@@ -242,6 +242,8 @@ describe('text at 200 %', () => {
     { route: 'pages/setting/index', probe: 'setting-privacy', ready: 'setting-privacy' },
     { route: 'pages/login/index', probe: 'login-submit', ready: 'login-submit' },
     { route: `pages/market/detail?ipoId=${ISSUE_ID}`, probe: 'detail-title', ready: 'detail-title' },
+    // a board whose goods trade: the price line's ticks, level labels and times
+    { route: 'pages/index/market?id=1', probe: 'price-chart-start', ready: 'price-chart-start' },
   ])('should grow the text of $route to double without clipping, overlap or a wider page', async ({ route, probe, ready }) => {
     const { page, errors } = await watchedPage(await flowPhone(browser))
     const path = route.split('?')[0]

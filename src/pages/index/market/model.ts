@@ -4,6 +4,7 @@ import { createCapability, type CapabilityFlag } from '@/app/capability'
 import { getToken } from '@/utils/session'
 import { formatDate, CLOCK_TIME } from '@/utils/date'
 import { openPromptStep, type PromptStep } from '@/widgets/userAbility.logic'
+import { tradeChart } from './chart'
 
 export interface RecentTrade {
   finishTime?: number | string
@@ -20,6 +21,8 @@ export interface MarketCondition {
   wholesalePrice?: number | string
   totalTransactions?: number
   recentBuySale?: RecentTrade[]
+  /** the day's band of listing prices as "{low}-{high}", where the platform sends it */
+  priceRiskRange?: string
 }
 
 export interface State {
@@ -73,6 +76,8 @@ export function createModel(ctx: ScreenContext) {
     tradeOpen: computed(tradeOpen),
     statusText: computed(() => (!view.loaded ? '' : tradeOpen() ? '交易中' : '交易关闭')),
     recent: computed(() => (Array.isArray(state.detail.recentBuySale) ? state.detail.recentBuySale : [])),
+    /** the price line of the recent trades; undefined with fewer than two */
+    chart: computed(() => tradeChart(state.detail)),
   })
 
   const tick = () => {

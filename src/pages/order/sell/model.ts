@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { Query, ScreenContext, ScreenModel } from '@/app/context'
+import { priceBand } from '@/utils/priceBand'
 import { readQuantity } from '@/utils/quantity'
 import { rsaEncrypt } from '@/utils/rsa'
 
@@ -38,13 +39,6 @@ export function createState(): State {
 }
 
 export const CONSIGNMENT_AGREEMENT = '1868927798516199426'
-
-/** The two bounds of "{low}-{high}" as numbers (NaN where a bound cannot be read). */
-export function priceBand(range: string | undefined): { low: number; high: number } {
-  const [low, high] = String(range ?? '').split('-')
-  const read = (t: string | undefined) => (t === undefined || t.trim() === '' ? NaN : Number(t))
-  return { low: read(low), high: read(high) }
-}
 
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
