@@ -79,6 +79,10 @@ function createUi(): UiService {
       showing = null
     },
     async confirm(options) {
+      if (showing === 'loading') {
+        showing = null
+        withToasts((kit) => kit.closeToast())
+      }
       // the dialog's code is fetched the first time a confirmation is needed
       const [{ showConfirmDialog, showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
       const dialog = options.showCancel === false ? showDialog : showConfirmDialog

@@ -3,6 +3,8 @@ import type { NavService, Query, QueryInput, ScreenContext, ScreenFactory, Scree
 import { makeAppConfig, type AppConfig } from '@/app/config'
 import { runShowSteps } from '@/app/showStep'
 import { scopedEvents, scopedTimers, scopedUi } from '@/app/screenContext'
+import { createGuard } from '@/app/guard'
+import { preloadRsa } from '@/utils/rsaLater'
 import type { PageScope } from '@/app/navigator/navigator'
 import type { RoutePath } from '@/app/routes'
 import { normalizeQuery } from '@/app/navigator/url'
@@ -13,7 +15,7 @@ import { createEventBus } from '@/utils/events'
 import { createSessionStore, type SessionKey, type SessionValue } from '@/utils/session'
 import type { UploadedFile } from '@/utils/upload'
 import type { PoolInfo, PoolOrder, PoolOutcome } from '@/utils/pool'
-import type { ConfirmOptions, PickedImage, PositionFix, SystemInfo, TransportResponse, TransportService } from '@/platform/types'
+import type { UiService, ConfirmOptions, PickedImage, PositionFix, SystemInfo, TransportResponse, TransportService } from '@/platform/types'
 
 /**
  * A scripted failure, run through the real HTTP client: `{ data: { code, msg } }` is the server's refusal
@@ -149,7 +151,7 @@ export function fakeContext(options: FakeContextOptions = {}) {
   const confirmAnswers = options.confirmAnswers ?? [true]
   let confirmCount = 0
 
-  const ui: ScreenContext['ui'] = {
+  const ui: UiService = {
     toast: (text, o) => {
       loading.open = false
       toasts.push({ kind: 'toast', text, ...(o?.duration !== undefined ? { duration: o.duration } : {}) })
@@ -166,6 +168,8 @@ export function fakeContext(options: FakeContextOptions = {}) {
       loading.open = false
     },
     confirm: (o) => {
+      // as on the device: the indicator comes down before the confirmation opens
+      loading.open = false
       confirms.push(o)
       const answer = confirmAnswers[Math.min(confirmCount++, confirmAnswers.length - 1)]
       return Promise.resolve(answer)
@@ -200,10 +204,13 @@ export function fakeContext(options: FakeContextOptions = {}) {
   const global = createGlobalData({ api, device: { getSystemInfo: () => system }, location, ui, versionCode: 103 })
   Object.assign(global, options.global ?? {})
 
+  const screenUi = scopedUi(ui, scope)
+  const config: AppConfig = { ...makeAppConfig({}, 'http://sandbox.test'), ...options.config }
   const ctx: ScreenContext = {
     api,
     nav,
-    ui: scopedUi(ui, scope),
+    ui: screenUi,
+    guard: createGuard({ api, nav, ui: screenUi, store, config }),
     store,
     events: scopedEvents(bus, scope),
     global,
@@ -230,7 +237,7 @@ export function fakeContext(options: FakeContextOptions = {}) {
         sell: poolOrder('sell'),
       },
     },
-    config: { ...makeAppConfig({}, 'http://sandbox.test'), ...options.config },
+    config,
     timers: scopedTimers(scope),
   }
 
@@ -282,6 +289,8 @@ export async function openScreen<M extends ScreenModel>(
   query: Query = {},
   options: FakeContextOptions = {},
 ) {
+  // the encryption code is in before any password is typed, as once a password sheet has opened in the app
+  await preloadRsa()
   const fake = fakeContext(options)
   const model = createModel(fake.ctx)
   model.onLoad?.(query)

@@ -22,15 +22,13 @@ export function createSmsSender(ctx: Pick<ScreenContext, 'api' | 'ui'>, countdow
     if (sending || !countdown.allowSend()) return
     if (!isMobile(mobile)) return ctx.ui.toast(BAD_MOBILE_TEXT)
     sending = true
-    ctx.ui.showLoading(SMS_SENDING_TEXT)
     try {
-      await ctx.api.getCode({ mobile, scene })
+      await ctx.ui.withLoading(SMS_SENDING_TEXT, () => ctx.api.getCode({ mobile, scene }))
       ctx.ui.toast(SMS_SENT_TEXT)
       countdown.start()
     } catch {
       if (options.failedText) ctx.ui.toast(options.failedText)
     } finally {
-      ctx.ui.hideLoading()
       sending = false
     }
   }

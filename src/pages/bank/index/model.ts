@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
-import { rsaEncrypt } from '@/utils/rsa'
 
 /** The bound card of `getFindCarInfo`; `bctStatus` 1 not open, 2 being opened, 3 open. */
 export interface BankDetail {
@@ -75,6 +74,8 @@ export function createModel(ctx: ScreenContext) {
     /** the main button */
     handleOpen: () => {
       if (!loaded.card || status() === OPEN) return
+      // a new code is sent for every opening: the last one typed is no use
+      state.ssmStr = ''
       state.showOpenAgre = true
       ctx.api.getReadyBindCard({ ...state.readyBindCard }).catch(() => {
         // the sheet stays open; the member may close it and start again
@@ -89,11 +90,10 @@ export function createModel(ctx: ScreenContext) {
     /** "提交验证" */
     handleConfirmOpen: async () => {
       if (busy.open) return
+      if (state.ssmStr === '') return ctx.ui.toast('请输入验证码')
       busy.open = true
-      ctx.ui.showLoading('正在开通协议支付')
       try {
-        await ctx.api.handleConfirmBindCardOn({ ssmStr: state.ssmStr })
-        ctx.ui.hideLoading()
+        await ctx.ui.withLoading('正在开通协议支付', () => ctx.api.handleConfirmBindCardOn({ ssmStr: state.ssmStr }))
         ctx.ui.toast('已成功开通协议支付')
         state.showOpenAgre = false
         await loadCard()
@@ -113,21 +113,18 @@ export function createModel(ctx: ScreenContext) {
       state.showPay = false
     },
     handlePasswordOk: async (digits: string) => {
-      if (busy.close) return
-      busy.close = true
-      ctx.ui.showLoading('正在进行协议解绑')
-      try {
-        await ctx.api.handleCloseBindCardOn({ passWord: rsaEncrypt(digits, ctx.config.rsaPublicKey) || '' })
+      await ctx.guard.withPassword(digits, '正在进行协议解绑', async (passWord, done) => {
+        try {
+          await ctx.api.handleCloseBindCardOn({ passWord })
+        } catch {
+          // the password sheet stays open for another try
+          return
+        }
+        done()
         state.showPay = false
-        ctx.ui.hideLoading()
         ctx.ui.toast('已成功关闭协议支付')
-        await loadCard()
-      } catch {
-        // the password sheet stays open for another try
-      } finally {
-        ctx.ui.hideLoading()
-        busy.close = false
-      }
+        await loadCard().catch(() => {})
+      })
     },
     /** "换绑" on the strip */
     handleReplace: () => {

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
 import { formatDate } from '@/utils/date'
-import { rsaEncrypt } from '@/utils/rsa'
 import { createListState } from '@/widgets/list/listState'
 import type { AddressRecord } from '@/pages/address/index/model'
 
@@ -81,7 +80,6 @@ export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
   // an address chosen in the list stays until the screen closes; otherwise the default is fetched on each show
   let chosenAddress = false
-  let submitting = false
 
   const holds = createListState<HoldRow>({
     fetch: (pageNo) => {
@@ -185,38 +183,26 @@ export function createModel(ctx: ScreenContext) {
     },
     /** the six digits of the password sheet */
     handlePasswordOk: async (digits: string) => {
-      if (submitting) return
-      submitting = true
-      try {
-        ctx.ui.showLoading('正在验证交易密码')
-        try {
-          await ctx.api.validateTXPassword({ password: rsaEncrypt(digits, ctx.config.rsaPublicKey) || '' })
-        } catch {
-          // the client has shown the message; the password sheet stays for another entry
-          ctx.ui.hideLoading()
-          return
-        }
-        ctx.ui.showLoading('正在提交提取任务')
-        state.showPay = false
-        try {
-          await ctx.api.handleManagement({
-            assertHoldId: state.holdDetail.id,
-            extractShares: state.num,
-            assertBagId: state.holdDetail.assetPackageId,
-            memberAddressId: state.address?.id,
-          })
-        } catch {
+      // a refused password leaves the sheet open for another entry
+      await ctx.guard.checkTradePassword(digits, {
+        checking: '正在验证交易密码',
+        closeSheet: 'onPass',
+        hideSheet: () => (state.showPay = false),
+        then: async () => {
           // refused: the sheet keeps its holding, quantity and address
-          ctx.ui.hideLoading()
-          return
-        }
-        ctx.ui.hideLoading()
-        ctx.ui.toast('提交成功,提取任务执行中...')
-        closeSheet()
-        void restartBoth()
-      } finally {
-        submitting = false
-      }
+          await ctx.ui.withLoading('正在提交提取任务', () =>
+            ctx.api.handleManagement({
+              assertHoldId: state.holdDetail.id,
+              extractShares: state.num,
+              assertBagId: state.holdDetail.assetPackageId,
+              memberAddressId: state.address?.id,
+            }),
+          )
+          ctx.ui.toast('提交成功,提取任务执行中...')
+          closeSheet()
+          void restartBoth()
+        },
+      })
     },
     toDetail: (row: RecordRow) => ctx.nav.push('pages/extract/detail', { id: row.id }),
   } satisfies ScreenModel<State> & Record<string, unknown>

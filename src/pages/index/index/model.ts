@@ -214,7 +214,7 @@ export function createModel(ctx: ScreenContext) {
       const row = state.list[index]
       if (row) row.firmImgUrl = DEFAULT_GOODS_PICTURE
     },
-    toNews: () => ctx.nav.push(state.isLogin ? 'pages/news/index' : 'pages/login/index'),
+    toNews: () => ctx.guard.signedIn() && ctx.nav.push('pages/news/index'),
     toLogin: () => ctx.nav.push('pages/login/index'),
     toNotice: () => ctx.nav.push('pages/news/detail', { msgType: 0 }),
     toMarket: (row: GoodsRow) => ctx.nav.push('pages/index/market', { id: row.id }),

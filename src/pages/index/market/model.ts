@@ -130,7 +130,7 @@ export function createModel(ctx: ScreenContext) {
     /** the trade button */
     handleTrade: () => {
       if (!tradeOpen()) return
-      if (!getToken(ctx.store)) return ctx.nav.push('pages/login/index')
+      if (!ctx.guard.signedIn()) return
       if (!capability.isAuth()) {
         state.showList = capability.nowHandle()
         state.showUserAbility = true

@@ -4,7 +4,7 @@ import { FIXED_LOCATION_POINT } from '@/app/globalData'
 import { readJsonParam } from '@/app/navigator/jsonParam'
 import { formatMoney, moneyMul, toBig } from '@/utils/money'
 import { readQuantity } from '@/utils/quantity'
-import { rsaEncrypt } from '@/utils/rsa'
+import { createPayment } from '@/features/pay/payment'
 import { isPayWayDisabled, type PayWayRow } from '@/widgets/pay/payWay'
 
 /** The route's `detail` record. */
@@ -90,9 +90,10 @@ export function dealRange(nowPrice: number, ranges: string): { lower: string; up
   return { lower: bound(fall, -1), upper: bound(rise, 1) }
 }
 
+export const RESULT_ROUTE = 'pages/index/complete'
+
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
-  let sending = false
 
   const allowed = computed(() =>
     state.current === 0
@@ -124,6 +125,21 @@ export function createModel(ctx: ScreenContext) {
   }
 
   const isWayDisabled = (row: PayWayRow) => isPayWayDisabled(row, 'trading')
+
+  // a failed order leaves the member with the fields as they were
+  const payment = createPayment<unknown>(ctx, {
+    loadingText: () => (state.current === 0 ? '购买中...' : '售卖中...'),
+    resultRoute: RESULT_ROUTE,
+    confirm: (txPassword) => {
+      if (state.current === 0) {
+        state.buyQuery.txPassword = txPassword
+        return ctx.api.handleBuyOrder({ ...state.buyQuery })
+      }
+      state.soldQuery.txPassword = txPassword
+      return ctx.api.handleSellOrder({ ...state.soldQuery })
+    },
+    settle: () => ({ result: state.current === 0 ? { tradingType: 1 } : { tradingType: 2, title: state.title } }),
+  })
 
   const model = {
     state,
@@ -227,28 +243,7 @@ export function createModel(ctx: ScreenContext) {
     /** the six digits of the password sheet */
     handlePasswordOk: async (digits: string) => {
       state.showPay = false
-      if (sending) return
-      sending = true
-      const cipher = rsaEncrypt(digits, ctx.config.rsaPublicKey) || ''
-      try {
-        if (state.current === 0) {
-          state.buyQuery.txPassword = cipher
-          ctx.ui.showLoading('购买中...')
-          await ctx.api.handleBuyOrder({ ...state.buyQuery })
-          ctx.ui.hideLoading()
-          ctx.nav.push('pages/index/complete', { tradingType: 1 })
-        } else {
-          ctx.ui.showLoading('售卖中...')
-          state.soldQuery.txPassword = cipher
-          await ctx.api.handleSellOrder({ ...state.soldQuery })
-          ctx.ui.hideLoading()
-          ctx.nav.push('pages/index/complete', { tradingType: 2, title: state.title })
-        }
-      } catch {
-        // the toast has replaced the indicator; the member stays with the fields as they were
-      } finally {
-        sending = false
-      }
+      await payment.pay(digits)
     },
   } satisfies ScreenModel<State> & Record<string, unknown>
   return model

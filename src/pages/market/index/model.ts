@@ -84,7 +84,7 @@ export function createModel(ctx: ScreenContext) {
       return reload()
     },
     /** "批发订单" */
-    toOrders: () => ctx.nav.push(getToken(ctx.store) ? 'pages/subscription/index' : 'pages/login/index'),
+    toOrders: () => ctx.guard.signedIn() && ctx.nav.push('pages/subscription/index'),
     toDetail: (row: IpoRow) => ctx.nav.push('pages/market/detail', { ipoId: row.id }),
   } satisfies ScreenModel<State> & Record<string, unknown>
   return model

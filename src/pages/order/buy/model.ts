@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { Query, ScreenContext, ScreenModel } from '@/app/context'
 import { formatMoney } from '@/utils/money'
-import { createPayWaySheet, type OrderDetail } from '@/widgets/pay/payWaySheet'
+import { createPayWaySheet, type OrderDetail } from '@/features/pay/payWaySheet'
 import { readQuantity } from '@/utils/quantity'
 
 /** The lot, as `getBuyDetail` answers it. */
@@ -153,15 +153,13 @@ export function createModel(ctx: ScreenContext) {
       if (state.checkbox.length === 0) return ctx.ui.toast('请先阅读并同意委托服务协议')
       submitting = true
       try {
-        ctx.ui.showLoading('提交订单中...')
         state.query.claimWay = state.ladingIndex === 0 ? 2 : 1
         let order: CreatedOrder
         try {
-          order = (await ctx.api.handleMarketBuyOrder<CreatedOrder>({ ...state.query })) ?? {}
+          order = (await ctx.ui.withLoading('提交订单中...', () => ctx.api.handleMarketBuyOrder<CreatedOrder>({ ...state.query }))) ?? {}
         } catch {
           return
         }
-        ctx.ui.hideLoading()
         if (order.status === 'fail') return ctx.ui.toast(String(order.result ?? ''))
         if (!order.orderNo) return
         sheet.open({ orderNo: order.orderNo, tradeFee: order.tradeFee ?? 0, amount: Number(order.amount) || 0, singlePrice: order.singlePrice ?? 0, claimWay: Number(order.claimWay) || 0 })

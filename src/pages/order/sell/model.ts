@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { Query, ScreenContext, ScreenModel } from '@/app/context'
 import { readQuantity } from '@/utils/quantity'
-import { rsaEncrypt } from '@/utils/rsa'
 
 /** Sale conditions, as `getSellDetail` answers them. */
 export interface SellDetail {
@@ -49,7 +48,6 @@ export function priceBand(range: string | undefined): { low: number; high: numbe
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
   const view = reactive({ loaded: false, quantityKey: 0 })
-  let listing = false
 
   const canSell = () => Number(state.detail.sellNum) || 0
 
@@ -127,29 +125,16 @@ export function createModel(ctx: ScreenContext) {
     },
     /** the six digits of the password sheet */
     handlePasswordOk: async (digits: string) => {
-      if (listing) return
-      listing = true
-      try {
-        ctx.ui.showLoading('正在验证交易密码...')
-        try {
-          await ctx.api.validateTXPassword({ password: rsaEncrypt(digits, ctx.config.rsaPublicKey) || '' })
-        } catch {
-          state.showPay = false
-          return
-        }
-        ctx.ui.hideLoading()
-        state.showPay = false
-        ctx.ui.showLoading('正在提交上架')
-        try {
-          await ctx.api.handleSell({ ...state.sellQuery })
-        } catch {
-          return
-        }
-        ctx.ui.hideLoading()
-        ctx.nav.push('pages/order/successfulLaunch')
-      } finally {
-        listing = false
-      }
+      await ctx.guard.checkTradePassword(digits, {
+        checking: '正在验证交易密码...',
+        closeSheet: 'afterCheck',
+        hideSheet: () => (state.showPay = false),
+        then: async () => {
+          // a refused listing keeps the member on the screen with the entered values
+          await ctx.ui.withLoading('正在提交上架', () => ctx.api.handleSell({ ...state.sellQuery }))
+          ctx.nav.push('pages/order/successfulLaunch')
+        },
+      })
     },
   } satisfies ScreenModel<State> & Record<string, unknown>
   return model

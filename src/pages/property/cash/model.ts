@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
 import { moneyCompare } from '@/utils/money'
-import { rsaEncrypt } from '@/utils/rsa'
 import { amountProblem } from '../shared'
 
 /** The withdrawal details of `getCashDetail`. */
@@ -113,10 +112,8 @@ export function createModel(ctx: ScreenContext) {
     handlePasswordOk: async (digits: string) => {
       if (withdrawing) return
       withdrawing = true
-      ctx.ui.showLoading('正在提现...')
       try {
-        await ctx.api.handleCash({ bankType: 1, recordMoney: state.recordMoney, txPassword: rsaEncrypt(digits, ctx.config.rsaPublicKey) || '' })
-        ctx.ui.hideLoading()
+        await ctx.guard.withPassword(digits, '正在提现...', (txPassword) => ctx.api.handleCash({ bankType: 1, recordMoney: state.recordMoney, txPassword }))
         ctx.ui.toast('提现成功')
       } catch {
         // the client has shown the server's message; the amount stays for another try

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { Query, ScreenContext, ScreenModel } from '@/app/context'
 import { SmsScene } from '@/utils/catalogue'
-import { rsaEncrypt } from '@/utils/rsa'
 import { isMobile, isValidateIdCard } from '@/utils/validate'
 import { createSmsCountdown } from '@/widgets/smsCountdown'
 import { BAD_MOBILE_TEXT, createSmsSender, maskMobile } from '@/widgets/smsSend'
@@ -90,7 +89,7 @@ export function createModel(ctx: ScreenContext) {
   const sendCode = createSmsSender(ctx, countdown)
   // one request per step at a time: a double tap sends once
   let busy = false
-  const encrypt = (password: string) => rsaEncrypt(password, ctx.config.rsaPublicKey)
+  const encrypt = (password: string) => ctx.guard.encrypt(password)
 
   /** Runs one step's request under the busy guard; true when it succeeded. */
   const attempt = async (request: () => Promise<unknown>): Promise<boolean> => {
@@ -113,15 +112,17 @@ export function createModel(ctx: ScreenContext) {
   }
 
   const submitNewPassword = async () => {
-    const password = encrypt(state.queryForm.newPwd)
     if (state.type === 3) {
-      if (await attempt(() => ctx.api.resetPassword({ password, smsId: state.smsId }))) return finish('重置安全密码成功')
+      if (await attempt(async () => ctx.api.resetPassword({ password: await encrypt(state.queryForm.newPwd), smsId: state.smsId }))) return finish('重置安全密码成功')
       return ctx.ui.toast('修改失败')
     }
     const setting = state.type === 1
-    ctx.ui.showLoading(setting ? '正在设置安全密码' : '正在修改安全密码')
-    const done = await attempt(() => (setting ? ctx.api.setTXPassword({ password }) : ctx.api.updateTxpassword({ password })))
-    ctx.ui.hideLoading()
+    const done = await ctx.ui.withLoading(setting ? '正在设置安全密码' : '正在修改安全密码', () =>
+      attempt(async () => {
+        const password = await encrypt(state.queryForm.newPwd)
+        return setting ? ctx.api.setTXPassword({ password }) : ctx.api.updateTxpassword({ password })
+      }),
+    )
     if (!done) return ctx.ui.toast(setting ? '设置失败' : '修改失败')
     // the readiness prompt and the gates see the new password at once, before the next flag refresh
     if (setting) ctx.store.set('payPwd', true)
@@ -184,7 +185,7 @@ export function createModel(ctx: ScreenContext) {
       if (busy) return
       const problem = currentPasswordProblem(state.pwd)
       if (problem) return ctx.ui.toast(problem)
-      if (await attempt(() => ctx.api.validateTXPassword({ password: encrypt(state.pwd), smsId: state.smsId }))) state.step = 2
+      if (await attempt(async () => ctx.api.validateTXPassword({ password: await encrypt(state.pwd), smsId: state.smsId }))) state.step = 2
     },
     /** step 2 "下一步" */
     handleSubmit: async () => {

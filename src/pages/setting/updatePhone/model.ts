@@ -80,14 +80,12 @@ export function createModel(ctx: ScreenContext) {
       if (!state.verifyResult.flag) return ctx.ui.toast(state.verifyResult.msg)
       busy = true
       if (state.step === 1) {
-        ctx.ui.showLoading('校验验证码中...')
         try {
-          await ctx.api.updateMobileOld({ code: state.oldCode, mobile: state.oldPhone })
+          await ctx.ui.withLoading('校验验证码中...', () => ctx.api.updateMobileOld({ code: state.oldCode, mobile: state.oldPhone }))
           state.step = 2
         } catch {
           // the server's message has replaced the indicator; the typed code stays
         } finally {
-          ctx.ui.hideLoading()
           busy = false
         }
         return
