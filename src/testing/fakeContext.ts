@@ -315,3 +315,14 @@ export async function openScreen<M extends ScreenModel>(
 }
 
 export type { ScreenFactory }
+
+/**
+ * Two ways a request ends without a toast taking the indicator's place: an expired session the client cannot
+ * renew (it opens the relogin confirmation) and a refusal with an empty message. `store` signs the member in.
+ */
+export const SILENT_ENDINGS = [
+  // the confirmation is answered: the login screen opens
+  { name: 'an expired session', refusal: new Refusal({ data: { code: 401, msg: '' } }), confirms: 1, moves: [{ kind: 'push', route: 'pages/login/index', query: {} }] },
+  { name: 'a refusal with an empty message', refusal: new Refusal({ data: { code: 400, msg: '' } }), confirms: 0, moves: [] },
+] as const
+export const SIGNED_IN_WITHOUT_RENEWAL = { token: 't', refreshToken: '' } as const
