@@ -277,3 +277,28 @@ describe('card binding: password and binding', () => {
     expect(screen.calls().filter((c) => c === 'getVerifyandbind')).toHaveLength(1)
   })
 })
+
+describe('card binding: the looked-up bank belongs to its number', () => {
+  it('should forget the bank when the number changes, so 查询 cannot be skipped and the old bank is never sent', async () => {
+    const screen = await open()
+    await lookUp(screen)
+    screen.model.setMobile('13712345678')
+    screen.model.setCardNumber('6228480000000000')
+    expect(screen.model.state).toMatchObject({ isBankCode: false, banKCardDetail: {}, queryData: { openningBranch: '' } })
+    await screen.model.handleNext()
+    expect(screen.calls()).not.toContain('appbankcardVerify')
+    screen.answer('getCardInfo', { accountBank: '中国农业银行', accountType: '借记卡' })
+    await screen.model.handleLookUp()
+    await screen.model.handleNext()
+    expect(screen.lastArgs('appbankcardVerify')).toEqual({ bankcarNumber: '6228480000000000', openningBranch: '中国农业银行', mobile: '13712345678' })
+  })
+
+  it('should drop a lookup answer for a number changed while it was asked', async () => {
+    const screen = await open()
+    screen.model.setCardNumber(CARD)
+    const asked = screen.model.handleLookUp()
+    screen.model.setCardNumber('6228480000000000')
+    await asked
+    expect(screen.model.state).toMatchObject({ isBankCode: false, queryData: { openningBranch: '' } })
+  })
+})

@@ -58,6 +58,8 @@ export function createModel(ctx: ScreenContext) {
       lastFour: computed(() => state.bankDetail.bankcarNumber.slice(-4)),
       mainText: computed(() => (status() === OPEN ? '已开通协议支付' : '开通协议支付')),
       cardLoaded: computed(() => loaded.card),
+      /** a card is bound: nothing can be opened, closed or replaced without one */
+      hasCard: computed(() => loaded.card && state.bankDetail.bankcarNumber !== ''),
     }),
     onShow() {
       void loadCard()
@@ -73,7 +75,7 @@ export function createModel(ctx: ScreenContext) {
     },
     /** the main button */
     handleOpen: () => {
-      if (!loaded.card || status() === OPEN) return
+      if (!loaded.card || state.bankDetail.bankcarNumber === '' || status() === OPEN) return
       // a new code is sent for every opening: the last one typed is no use
       state.ssmStr = ''
       state.showOpenAgre = true
