@@ -302,3 +302,22 @@ describe('card binding: the looked-up bank belongs to its number', () => {
     expect(screen.model.state).toMatchObject({ isBankCode: false, queryData: { openningBranch: '' } })
   })
 })
+
+describe('card binding: the count-down belongs to the number', () => {
+  it('should let a code be asked at once after 上一步 and a new number, and not again for the same one', async () => {
+    vi.useFakeTimers()
+    const screen = await open()
+    await lookUp(screen)
+    screen.model.setMobile('13712345678')
+    await screen.model.handleNext()
+    await screen.model.getCode()
+    screen.model.handlePrev()
+    screen.model.setMobile('13912345678')
+    expect(screen.model.sms.tips).toBe('获取验证码')
+    await screen.model.handleNext()
+    await screen.model.getCode()
+    await screen.model.getCode()
+    expect(screen.requests.filter((r) => r.name === 'getCode').map((r) => r.args.mobile)).toEqual(['13712345678', '13912345678'])
+    expect(screen.toasts.map((t) => t.text).at(-1)).toBe('倒计时结束后再发送')
+  })
+})

@@ -122,6 +122,7 @@ export function createModel(ctx: ScreenContext) {
     },
     setMobile: (text: string) => {
       state.queryData.mobile = digitsOnly(text.trim()).slice(0, MAX_MOBILE_LENGTH)
+      countdown.follow(state.queryData.mobile)
     },
     setBranch: (text: string) => {
       state.editBindQuery.openningBranch = text.trim()
@@ -215,12 +216,12 @@ export function createModel(ctx: ScreenContext) {
 
     /** the SMS button of step 2 */
     getCode: async () => {
-      if (busy.code || !countdown.allowSend()) return
+      if (busy.code || !countdown.allowSend(state.queryData.mobile)) return
       busy.code = true
       try {
         await ctx.ui.withLoading('正在获取验证码', () => ctx.api.getCode({ mobile: state.queryData.mobile, scene: state.queryData.scene }))
         ctx.ui.toast('验证码已发送')
-        countdown.start()
+        countdown.start(state.queryData.mobile)
       } catch {
         // the client has shown the server's message
       } finally {

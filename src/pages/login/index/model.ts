@@ -84,6 +84,7 @@ export function createModel(ctx: ScreenContext) {
     },
     setMobile: (text: string) => {
       state.loginQuery.mobile = text.trim()
+      countdown.follow(state.loginQuery.mobile)
     },
     setCode: (text: string) => {
       state.loginQuery.code = text.trim()
@@ -96,13 +97,13 @@ export function createModel(ctx: ScreenContext) {
     },
     toAgreement: (type: 1 | 2) => ctx.nav.push('pages/mine/agreement', { type }),
     getCode: async () => {
-      if (sending || !countdown.allowSend()) return
+      if (sending || !countdown.allowSend(state.loginQuery.mobile)) return
       if (!isMobile(state.loginQuery.mobile)) return ctx.ui.toast('手机号格式错误')
       sending = true
       try {
         await ctx.ui.withLoading('正在获取验证码', () => ctx.api.getAuthCode({ mobile: state.loginQuery.mobile, scene: SmsScene.login }))
         ctx.ui.toast('验证码已发送')
-        countdown.start()
+        countdown.start(state.loginQuery.mobile)
       } catch {
         ctx.ui.toast('验证码获取失败')
       } finally {

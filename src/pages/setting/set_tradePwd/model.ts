@@ -3,7 +3,7 @@ import type { Query, ScreenContext, ScreenModel } from '@/app/context'
 import { SmsScene } from '@/utils/catalogue'
 import { isMobile, isValidateIdCard } from '@/utils/validate'
 import { createSmsCountdown } from '@/widgets/smsCountdown'
-import { BAD_MOBILE_TEXT, createSmsSender, maskMobile } from '@/widgets/smsSend'
+import { BAD_MOBILE_TEXT, createCodeChecks, createSmsSender, maskMobile } from '@/widgets/smsSend'
 
 /** 1 set, 2 change, 3 recover. */
 export type TradePwdType = 1 | 2 | 3
@@ -89,6 +89,7 @@ export function createModel(ctx: ScreenContext) {
   const sendCode = createSmsSender(ctx, countdown)
   // one request per step at a time: a double tap sends once
   let busy = false
+  const checkCode = createCodeChecks()
   const encrypt = (password: string) => ctx.guard.encrypt(password)
 
   /** Runs one step's request under the busy guard; true when it succeeded. */
@@ -162,7 +163,8 @@ export function createModel(ctx: ScreenContext) {
       if (!isMobile(mobile)) return ctx.ui.toast(BAD_MOBILE_TEXT)
       if (code === '') return ctx.ui.toast('请输入验证码')
       let ticket: unknown
-      const ok = await attempt(async () => (ticket = await ctx.api.validSms({ mobile, scene: SmsScene.tradePassword, code })))
+      // a code the server accepted is used up: back and on again with it keeps its ticket
+      const ok = await attempt(async () => (ticket = await checkCode(mobile, code, () => ctx.api.validSms({ mobile, scene: SmsScene.tradePassword, code }))))
       if (!ok) return
       state.smsId = typeof ticket === 'string' || typeof ticket === 'number' ? String(ticket) : ''
       state.step = 1

@@ -100,6 +100,7 @@ export function createModel(ctx: ScreenContext) {
     },
     setMobile: (text: string) => {
       state.queryForm.mobile = text.trim()
+      countdown.follow(state.queryForm.mobile)
     },
     setCode: (text: string) => {
       state.queryForm.code = text.trim()
