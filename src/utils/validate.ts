@@ -66,3 +66,20 @@ export function isAmount(text: unknown): boolean {
   const t = clean(text)
   return AMOUNT.test(t) && /[1-9]/.test(t)
 }
+
+/** Digits of a mainland mobile number. */
+export const MOBILE_LENGTH = 11
+/** Characters of an identity number. */
+export const ID_NUMBER_LENGTH = 18
+
+/**
+ * A text field's value: blanks dropped first, then at most `max` characters (counted as the member sees
+ * them, so an emoji is one), so a pasted "  110101199003077777" keeps its 18 digits.
+ */
+export function fieldText(text: string, max = Infinity): string {
+  const chars = Array.from(text.trim())
+  return chars.length > max ? chars.slice(0, max).join('') : chars.join('')
+}
+
+/** The characters of a text as the member counts them. */
+export const charCount = (text: string) => Array.from(text).length

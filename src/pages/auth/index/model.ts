@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
-import { isEmail, isValidateIdCard } from '@/utils/validate'
+import { fieldText, ID_NUMBER_LENGTH, isEmail, isValidateIdCard } from '@/utils/validate'
 
 export interface AuthQuery {
   imageUrl: string
@@ -146,7 +146,7 @@ export function createModel(ctx: ScreenContext) {
       state.isNoAuth = false
     },
     setField: (field: TextField, text: string) => {
-      state.authQuery[field] = text.trim()
+      state.authQuery[field] = fieldText(text, field === 'idNumber' ? ID_NUMBER_LENGTH : undefined)
     },
     /** a tap on the picture area: pick the portrait side and upload it */
     chooseImage: async () => {

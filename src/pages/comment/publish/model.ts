@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { Query, ScreenContext, ScreenModel } from '@/app/context'
 import type { UploadedFile } from '@/utils/upload'
+import { charCount, fieldText } from '@/utils/validate'
 
 export interface NewComment {
   assetPackageId: number | string
@@ -30,13 +31,12 @@ export function createState(): State {
 }
 
 /** Characters as the member sees them (a character outside the basic plane counts once). */
-const chars = (text: string) => [...text]
 
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
   let publishing = false
 
-  const length = computed(() => chars(state.query.valueText).length)
+  const length = computed(() => charCount(state.query.valueText))
   const derived = reactive({
     length,
     canPublish: computed(() => length.value >= TEXT_MIN && length.value <= TEXT_MAX),
@@ -81,7 +81,7 @@ export function createModel(ctx: ScreenContext) {
     },
     /** each change of the text: blanks at either end go, and no more than 500 characters stay */
     handleInput: (text: string) => {
-      state.query.valueText = chars(text.trim()).slice(0, TEXT_MAX).join('')
+      state.query.valueText = fieldText(text, TEXT_MAX)
     },
     /** "发布" */
     handlePublish: async () => {

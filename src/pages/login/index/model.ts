@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
 import { SmsScene } from '@/utils/catalogue'
-import { isMobile } from '@/utils/validate'
+import { fieldText, isMobile, MOBILE_LENGTH } from '@/utils/validate'
 import { createSmsCountdown } from '@/widgets/smsCountdown'
 
 export interface LoginQuery {
@@ -83,7 +83,7 @@ export function createModel(ctx: ScreenContext) {
       countdown.dispose()
     },
     setMobile: (text: string) => {
-      state.loginQuery.mobile = text.trim()
+      state.loginQuery.mobile = fieldText(text, MOBILE_LENGTH)
       countdown.follow(state.loginQuery.mobile)
     },
     setCode: (text: string) => {

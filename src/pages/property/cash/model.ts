@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
 import { moneyCompare } from '@/utils/money'
+import { fieldText } from '@/utils/validate'
 import { amountProblem } from '../shared'
 
 /** The withdrawal details of `getCashDetail`. */
@@ -92,7 +93,7 @@ export function createModel(ctx: ScreenContext) {
       return true
     },
     setAmount: (text: string) => {
-      state.recordMoney = text.trim().slice(0, MAX_AMOUNT_LENGTH)
+      state.recordMoney = fieldText(text, MAX_AMOUNT_LENGTH)
     },
     toBind: () => ctx.nav.push('pages/bank/add_bank'),
     toRecords: () => ctx.nav.push('pages/property/withdrawal_record', { recordType: 2 }),

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Query, ScreenContext, ScreenModel } from '@/app/context'
 import { SmsScene } from '@/utils/catalogue'
-import { isMobile, isValidateIdCard } from '@/utils/validate'
+import { fieldText, isMobile, isValidateIdCard } from '@/utils/validate'
 import { createSmsCountdown } from '@/widgets/smsCountdown'
 import { BAD_MOBILE_TEXT, createCodeChecks, createSmsSender, maskMobile } from '@/widgets/smsSend'
 
@@ -47,6 +47,8 @@ export const TITLES: Record<TradePwdType, string> = { 1: '设置密码', 2: '修
 /** The success toast's time on screen; the screen goes back once it has finished. */
 export const DONE_TOAST_MS = 1500
 const PASSWORD_LENGTH = 6
+/** What each field keeps at most. */
+const FIELD_LIMITS: Partial<Record<keyof QueryForm, number>> = { mobile: 11, idNumber: 18, oldPwd: PASSWORD_LENGTH, newPwd: PASSWORD_LENGTH }
 
 const allDigits = (text: string) => /^[0-9]*$/.test(text)
 const FIRM = 10
@@ -149,10 +151,10 @@ export function createModel(ctx: ScreenContext) {
       countdown.dispose()
     },
     setField: (field: keyof QueryForm, text: string) => {
-      state.queryForm[field] = text.trim()
+      state.queryForm[field] = fieldText(text, FIELD_LIMITS[field])
     },
     setPwd: (text: string) => {
-      state.pwd = text.trim()
+      state.pwd = fieldText(text, PASSWORD_LENGTH)
     },
     getCode: () => sendCode(state.queryForm.mobile, SmsScene.tradePassword),
     /** step 0 "下一步" */

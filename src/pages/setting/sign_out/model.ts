@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
 import { refusalOf } from '@/utils/api'
 import { SmsScene } from '@/utils/catalogue'
-import { isMobile } from '@/utils/validate'
+import { fieldText, isMobile, MOBILE_LENGTH } from '@/utils/validate'
 import { createSmsCountdown } from '@/widgets/smsCountdown'
 import { BAD_MOBILE_TEXT, createSmsSender } from '@/widgets/smsSend'
 
@@ -98,7 +98,7 @@ export function createModel(ctx: ScreenContext) {
       state.step = 2
     },
     setMobile: (text: string) => {
-      state.queryForm.mobile = text.trim()
+      state.queryForm.mobile = fieldText(text, MOBILE_LENGTH)
       countdown.follow(state.queryForm.mobile)
     },
     setCode: (text: string) => {

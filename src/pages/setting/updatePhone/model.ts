@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
 import { SmsScene } from '@/utils/catalogue'
-import { isMobile } from '@/utils/validate'
+import { fieldText, isMobile, MOBILE_LENGTH } from '@/utils/validate'
 import { createSmsCountdown } from '@/widgets/smsCountdown'
 import { BAD_MOBILE_TEXT, createCodeChecks, createSmsSender, maskMobile } from '@/widgets/smsSend'
 
@@ -66,7 +66,7 @@ export function createModel(ctx: ScreenContext) {
       newCountdown.dispose()
     },
     setField: (field: PhoneField, text: string) => {
-      state[field] = text.trim()
+      state[field] = fieldText(text, field === 'newPhone' ? MOBILE_LENGTH : undefined)
       if (field === 'newPhone') newCountdown.follow(state.newPhone)
     },
     getOldCode: () => sendOld(state.oldPhone, SmsScene.phoneChangeOld),
