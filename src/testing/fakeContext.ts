@@ -13,7 +13,7 @@ import { catalogueEntries, type OperationName } from '@/utils/catalogue'
 import { createHttpClient } from '@/utils/http'
 import { createEventBus } from '@/utils/events'
 import { createSessionStore, type SessionKey, type SessionValue } from '@/utils/session'
-import type { UploadedFile } from '@/utils/upload'
+import type { UploadedFile, UploadOutcome } from '@/utils/upload'
 import type { PoolInfo, PoolOrder, PoolOutcome } from '@/utils/pool'
 import type { UiService, ConfirmOptions, PickedImage, PositionFix, SystemInfo, TransportResponse, TransportService } from '@/platform/types'
 
@@ -62,10 +62,13 @@ export interface FakeContextOptions {
   position?: PositionFix | Error
   pickedImages?: PickedImage[]
   /** one answer for every upload, or one per picture (a promise lets a test hold an upload back) */
-  uploadAnswer?: UploadedFile | undefined | ((image: PickedImage) => UploadedFile | undefined | Promise<UploadedFile | undefined>)
+  uploadAnswer?: FakeUpload | ((image: PickedImage) => FakeUpload | Promise<FakeUpload>)
   /** the pool service: its pool answer (undefined: none) and the outcome of buy and sell requests */
   pool?: { info?: PoolInfo; outcome?: PoolOutcome }
 }
+
+/** A scripted upload: the stored file, undefined (refused without a reason) or the server's refusal. */
+export type FakeUpload = UploadedFile | undefined | { refused: string }
 
 export interface RecordedPoolRequest {
   kind: 'pool' | 'buy' | 'sell'
@@ -180,6 +183,14 @@ export function fakeContext(options: FakeContextOptions = {}) {
     getPosition: () => (options.position instanceof Error || !options.position ? Promise.reject(options.position ?? new Error('no fix')) : Promise.resolve(options.position)),
   }
 
+  const sendUpload = async (image: PickedImage): Promise<UploadOutcome> => {
+    uploads.push(image)
+    const scripted = options.uploadAnswer
+    const answer = await (typeof scripted === 'function' ? scripted(image) : scripted)
+    if (answer === undefined) return { refused: '' }
+    return 'refused' in answer ? answer : { file: answer }
+  }
+
   const nav: NavService = {
     push: (route, query?: QueryInput) => void moves.push({ kind: 'push', route, query: normalizeQuery(query) }),
     replace: (route, query?: QueryInput) => void moves.push({ kind: 'replace', route, query: normalizeQuery(query) }),
@@ -221,11 +232,11 @@ export function fakeContext(options: FakeContextOptions = {}) {
       clipboard: { setText: (text) => (copied.push(text), Promise.resolve()) },
       media: { pickImages: () => Promise.resolve(options.pickedImages ?? []) },
       upload: {
-        upload: (image) => {
-          uploads.push(image)
-          const answer = options.uploadAnswer
-          return Promise.resolve(typeof answer === 'function' ? answer(image) : answer)
+        upload: async (image) => {
+          const outcome = await sendUpload(image)
+          return 'file' in outcome ? outcome.file : undefined
         },
+        send: (image) => sendUpload(image),
         fetchModelResource: () => Promise.resolve(undefined),
       },
       pool: {

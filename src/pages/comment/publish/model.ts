@@ -30,7 +30,10 @@ export function createState(): State {
   }
 }
 
-/** Characters as the member sees them (a character outside the basic plane counts once). */
+/** A refused upload whose answer gives no reason. */
+export const UPLOAD_REFUSED_TEXT = '图片上传失败'
+/** The indicator while "发布" waits for pictures still on their way. */
+export const UPLOAD_WAIT_TEXT = '图片上传中...'
 
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
@@ -42,10 +45,21 @@ export function createModel(ctx: ScreenContext) {
     canPublish: computed(() => length.value >= TEXT_MIN && length.value <= TEXT_MAX),
   })
 
-  async function uploadOne(image: Parameters<ScreenContext['device']['upload']['upload']>[0]) {
-    const data = await ctx.device.upload.upload(image)
-    // a failed upload or one without data takes no place
-    if (!data) return
+  /** the pictures on their way, each shown as a place being filled */
+  const uploads = reactive({ pending: 0 })
+  const inFlight = new Set<Promise<void>>()
+
+  async function uploadOne(image: Parameters<ScreenContext['device']['upload']['send']>[0]) {
+    uploads.pending += 1
+    let outcome: Awaited<ReturnType<ScreenContext['device']['upload']['send']>>
+    try {
+      outcome = await ctx.device.upload.send(image)
+    } finally {
+      uploads.pending -= 1
+    }
+    // a refused upload takes no place; the member hears why
+    if ('refused' in outcome) return ctx.ui.toast(outcome.refused || UPLOAD_REFUSED_TEXT)
+    const data = outcome.file
     // the places may have been taken by uploads that finished first
     if (state.count <= 0) {
       state.count = 0
@@ -58,6 +72,7 @@ export function createModel(ctx: ScreenContext) {
   const model = {
     state,
     derived,
+    uploads,
     textMax: TEXT_MAX,
     onLoad(query: Query) {
       state.query.assetPackageId = query.assetId ?? 0
@@ -72,7 +87,12 @@ export function createModel(ctx: ScreenContext) {
     handlePick: async () => {
       if (state.count <= 0) return
       const images = await ctx.device.media.pickImages({ count: state.count })
-      await Promise.all(images.slice(0, state.count).map(uploadOne))
+      const started = images.slice(0, state.count).map((image) => {
+        const upload = uploadOne(image)
+        inFlight.add(upload)
+        return upload.finally(() => inFlight.delete(upload))
+      })
+      await Promise.all(started)
     },
     handleRemove: (index: number) => {
       if (index < 0 || index >= state.imgList.length) return
@@ -87,6 +107,8 @@ export function createModel(ctx: ScreenContext) {
     handlePublish: async () => {
       if (!derived.canPublish || publishing) return
       publishing = true
+      // pictures still on their way go with the comment: it waits for them
+      if (inFlight.size > 0) await ctx.ui.withLoading(UPLOAD_WAIT_TEXT, () => Promise.all([...inFlight]))
       state.query.attachment = state.imgList.map((img) => String(img.id)).join(',')
       try {
         await ctx.api.createComment({ ...state.query })
