@@ -146,3 +146,15 @@ export function createQueryListState<Row, Query extends { pageNo: number; pageSi
     settled: options.settled,
   })
 }
+
+/**
+ * The handler of a list's search field: it writes the text, and a field that becomes empty (the browser's
+ * clear button, or the text deleted) runs the search again, so the list is no longer filtered by what is gone.
+ */
+export function searchField(read: () => string, write: (text: string) => void, search: () => unknown): (text: string) => void {
+  return (text) => {
+    const had = read() !== ''
+    write(text)
+    if (had && read().trim() === '') void search()
+  }
+}

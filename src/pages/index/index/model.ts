@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
 import { getToken } from '@/utils/session'
-import { createQueryListState } from '@/widgets/list/listState'
+import { createQueryListState, searchField } from '@/widgets/list/listState'
 import { bannersOf, type BannerItem } from './banners'
 
 export { bannerPicture, bannersOf, pictureLink, type BannerItem } from './banners'
@@ -196,9 +196,11 @@ export function createModel(ctx: ScreenContext) {
     onReachBottom() {
       void list.reachBottom()
     },
-    setTitle: (text: string) => {
-      state.query.title = text.trim()
-    },
+    setTitle: searchField(
+      () => state.query.title,
+      (text) => (state.query.title = text.trim()),
+      () => reload(),
+    ),
     handleSearch: () => reload(),
     changeTab: (index: number) => {
       if (index === state.current || !state.tabs[index]) return

@@ -147,3 +147,15 @@ describe('buy-order list: the indicator of 继续支付', () => {
     expect(screen.model.sheet.state.show).toBe(true)
   })
 })
+
+describe('buy-order list: the search field cleared', () => {
+  it('should list every order again once the field is emptied, without 搜索', async () => {
+    const screen = await open()
+    screen.model.handleKeyWords('青瓷')
+    await screen.model.handleSearch()
+    screen.model.handleKeyWords('')
+    await settle()
+    expect(asked(screen).at(-1)).toMatchObject({ pageNo: 1, keyWords: '' })
+    expect(asked(screen)).toHaveLength(3)
+  })
+})

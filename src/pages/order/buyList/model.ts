@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
 import { EXPIRY_TIME, formatDate } from '@/utils/date'
-import { createQueryListState } from '@/widgets/list/listState'
+import { createQueryListState, searchField } from '@/widgets/list/listState'
 import { createPayWaySheet, type OrderDetail } from '@/features/pay/payWaySheet'
 
 export interface BuyOrderRow {
@@ -89,9 +89,11 @@ export function createModel(ctx: ScreenContext) {
       return sheet.closeOnBack()
     },
 
-    handleKeyWords: (text: string) => {
-      state.query.keyWords = text.trim()
-    },
+    handleKeyWords: searchField(
+      () => state.query.keyWords,
+      (text) => (state.query.keyWords = text.trim()),
+      () => firstPage(),
+    ),
     handleSearch: () => firstPage(),
     handleTabChange: (index: number) => {
       state.query.status = index
