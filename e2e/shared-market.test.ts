@@ -7,6 +7,7 @@ import { toastText } from './steps'
 import { expectAccessible } from './a11y'
 import { checkInvariants } from '../server/tools/check-invariants'
 import { rsaEncrypt } from '@/utils/rsa'
+import { appConfig } from '@/app/config'
 
 /** The seeded demo member: every readiness step done. */
 const DEMO = { mobile: '13800138000', tradePassword: '135790' }
@@ -38,7 +39,7 @@ async function call<T>(token: string, method: 'GET' | 'POST' | 'PUT', path: stri
   return envelope.data
 }
 
-const encrypt = (text: string) => rsaEncrypt(text) || ''
+const encrypt = (text: string) => rsaEncrypt(text, appConfig.rsaPublicKey) || ''
 
 async function passwordLogin(mobile: string): Promise<string> {
   const answer = await call<{ accessToken: string }>('', 'POST', 'member/auth/login', { mobile, password: encrypt(LOGIN_PASSWORD) })

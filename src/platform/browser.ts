@@ -1,4 +1,4 @@
-import { takeEarlyAnswer } from '@/app/earlyBanner'
+import { takeEarlyAnswer } from './earlyAnswers'
 import { announce } from './announce'
 import type {
   KeyValueStore,
