@@ -5,6 +5,8 @@ import { describe, expect, it } from 'vitest'
 
 // The rooms of the app, lowest first: a file may import from its own room and the rooms below it, never above.
 const ROOMS: { name: string; holds: (file: string) => boolean }[] = [
+  // the design tokens
+  { name: 'styles', holds: (f) => f.startsWith('styles/') },
   { name: 'platform', holds: (f) => f.startsWith('platform/') },
   { name: 'utils', holds: (f) => f.startsWith('utils/') },
   // what a screen may reach: the context and the records and rules it is made of

@@ -1,5 +1,6 @@
 import { takeEarlyAnswer } from './earlyAnswers'
 import { announce } from './announce'
+import { ACCENT } from '@/styles/tokens'
 import type {
   KeyValueStore,
   NetworkStatus,
@@ -91,7 +92,7 @@ function createUi(): UiService {
         message: options.content,
         confirmButtonText: options.confirmText ?? '确定',
         cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonColor: '#CA2824',
+        confirmButtonColor: ACCENT,
         // Vant names the dialog by an id that is really its text; a plain label names it
         ...{ 'aria-label': options.title || options.content },
       }).then(
