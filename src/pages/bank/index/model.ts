@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
+import { createLoadState } from '@/widgets/a11y/loadState'
 
 /** The bound card of `getFindCarInfo`; `bctStatus` 1 not open, 2 being opened, 3 open. */
 export interface BankDetail {
@@ -36,16 +37,16 @@ const NOT_OPEN = 1
 
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState(ctx.config.bankSafeCode))
-  const loaded = reactive({ card: false })
+  const load = createLoadState()
+  const loaded = reactive({ card: computed(() => load.state.status === 'ready') })
   const busy = { open: false, close: false }
 
   const status = () => Number(state.bankDetail.bctStatus)
 
   async function loadCard() {
     try {
-      const card = await ctx.api.getFindCarInfo<BankDetail | null>()
+      const card = await load.track(() => ctx.api.getFindCarInfo<BankDetail | null>())
       state.bankDetail = card && typeof card === 'object' ? { ...card, bankcarNumber: String(card.bankcarNumber ?? '') } : { bankcarNumber: '' }
-      loaded.card = true
     } catch {
       // the card stays as it was
     }

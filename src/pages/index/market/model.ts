@@ -4,6 +4,7 @@ import { createCapability, type CapabilityFlag } from '@/app/capability'
 import { getToken } from '@/utils/session'
 import { formatDate, CLOCK_TIME } from '@/utils/date'
 import { openPromptStep, type PromptStep } from '@/widgets/userAbility.logic'
+import { createLoadState } from '@/widgets/a11y/loadState'
 
 export interface RecentTrade {
   finishTime?: number | string
@@ -63,7 +64,8 @@ export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
   const capability = createCapability(ctx.store)
   // the segmented control reads its value once: a new key redraws it on "行情" when the board shows again
-  const view = reactive({ segmentKey: 0, loaded: false })
+  const load = createLoadState()
+  const view = reactive({ segmentKey: 0, loaded: computed(() => load.state.status === 'ready') })
 
   const tradeOpen = () => Number(state.detail.isTrade) === 1
 
@@ -91,10 +93,9 @@ export function createModel(ctx: ScreenContext) {
 
     onLoad(query: Query) {
       state.id = query.id ?? ''
-      ctx.api.getMarketCondition<MarketCondition>({ id: state.id }).then(
+      load.track(() => ctx.api.getMarketCondition<MarketCondition>({ id: state.id })).then(
         (detail) => {
           state.detail = detail && typeof detail === 'object' ? detail : {}
-          view.loaded = true
           ctx.nav.setTitle(String(state.detail.title ?? ''))
         },
         () => {

@@ -3,6 +3,7 @@ import type { Query, ScreenContext, ScreenModel } from '@/app/context'
 import { formatMoney } from '@/utils/money'
 import { createPayWaySheet, type OrderDetail } from '@/features/pay/payWaySheet'
 import { readQuantity } from '@/utils/quantity'
+import { createLoadState } from '@/widgets/a11y/loadState'
 
 /** The lot, as `getBuyDetail` answers it. */
 export interface BuyDetail {
@@ -68,7 +69,8 @@ export function createModel(ctx: ScreenContext) {
       sheet.state.show = true
     },
   })
-  const view = reactive({ loaded: false, quantityKey: 0 })
+  const load = createLoadState()
+  const view = reactive({ loaded: computed(() => load.state.status === 'ready'), quantityKey: 0 })
   let submitting = false
 
   const preNum = () => Number(state.detail.preNum) || 0
@@ -82,9 +84,8 @@ export function createModel(ctx: ScreenContext) {
   async function refresh() {
     void sheet.loadPayWays(state.query.assetId)
     try {
-      const detail = await ctx.api.getBuyDetail<BuyDetail>({ id: state.id })
+      const detail = await load.track(() => ctx.api.getBuyDetail<BuyDetail>({ id: state.id }))
       state.detail = detail && typeof detail === 'object' ? detail : {}
-      view.loaded = true
       ctx.nav.setTitle(String(state.detail.assetTitle ?? ''))
     } catch {
       // the previous lot (or none) stays

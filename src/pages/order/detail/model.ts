@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { Query, ScreenContext, ScreenModel } from '@/app/context'
 import { formatDate } from '@/utils/date'
+import { createLoadState } from '@/widgets/a11y/loadState'
 
 /** One order, as `getOrderTwoDetail` answers it. */
 export interface OrderTwoDetail {
@@ -42,7 +43,8 @@ export const timeText = (value: number | string | undefined) => formatDate(value
 
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
-  const view = reactive({ loaded: false })
+  const load = createLoadState()
+  const view = reactive({ loaded: computed(() => load.state.status === 'ready') })
   const isBuy = () => Number(state.type) === 1
 
   const derived = reactive({
@@ -63,10 +65,9 @@ export function createModel(ctx: ScreenContext) {
       state.type = query.type ?? ''
       const args: Record<string, string> = { id: state.id }
       if (query.type !== undefined) args.type = query.type
-      ctx.api.getOrderTwoDetail<OrderTwoDetail>(args).then(
+      load.track(() => ctx.api.getOrderTwoDetail<OrderTwoDetail>(args)).then(
         (detail) => {
           state.detail = detail && typeof detail === 'object' ? detail : {}
-          view.loaded = true
         },
         () => {
           // the client has shown the server's message

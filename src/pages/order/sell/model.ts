@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { Query, ScreenContext, ScreenModel } from '@/app/context'
 import { readQuantity } from '@/utils/quantity'
+import { createLoadState } from '@/widgets/a11y/loadState'
 
 /** Sale conditions, as `getSellDetail` answers them. */
 export interface SellDetail {
@@ -47,7 +48,8 @@ export function priceBand(range: string | undefined): { low: number; high: numbe
 
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
-  const view = reactive({ loaded: false, quantityKey: 0 })
+  const load = createLoadState()
+  const view = reactive({ loaded: computed(() => load.state.status === 'ready'), quantityKey: 0 })
 
   const canSell = () => Number(state.detail.sellNum) || 0
 
@@ -71,10 +73,9 @@ export function createModel(ctx: ScreenContext) {
 
     onLoad(query: Query) {
       state.sellQuery.assetId = query.assetId ?? ''
-      ctx.api.getSellDetail<SellDetail>({ assetId: state.sellQuery.assetId }).then(
+      load.track(() => ctx.api.getSellDetail<SellDetail>({ assetId: state.sellQuery.assetId })).then(
         (detail) => {
           state.detail = detail && typeof detail === 'object' ? detail : {}
-          view.loaded = true
           ctx.nav.setTitle(String(state.detail.assetTitle ?? ''))
         },
         () => {

@@ -3,6 +3,7 @@ import type { ScreenContext, ScreenModel } from '@/app/context'
 import { moneyCompare } from '@/utils/money'
 import { fieldText } from '@/utils/validate'
 import { amountProblem } from '../shared'
+import { createLoadState } from '@/widgets/a11y/loadState'
 
 /** The withdrawal details of `getCashDetail`. */
 export interface CashDetail {
@@ -41,7 +42,8 @@ export function splitRange(range: unknown): { min: number; max: number } {
 
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
-  const loaded = reactive({ detail: false })
+  const load = createLoadState()
+  const loaded = reactive({ detail: computed(() => load.state.status === 'ready') })
   let withdrawing = false
 
   const closed = computed(() => Number(state.cashDetail.status) === 2)
@@ -74,13 +76,12 @@ export function createModel(ctx: ScreenContext) {
       state.isNobind = ctx.store.get('bankStatus') !== true
     },
     onShow() {
-      ctx.api.getCashDetail<CashDetail>().then(
+      load.track(() => ctx.api.getCashDetail<CashDetail>()).then(
         (answer) => {
           state.cashDetail = answer && typeof answer === 'object' ? answer : {}
           const { min, max } = splitRange(state.cashDetail.cashRange)
           state.min = min
           state.max = max
-          loaded.detail = true
         },
         () => {
           // the previous details and bounds stay
