@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
 import { formatDate } from '@/utils/date'
-import { createListState } from '@/widgets/list/listState'
+import { createPagedList, type PageAnswer } from '@/widgets/list/listState'
 import type { AddressRecord } from '@/pages/address/index/model'
 
 /** A holding as `getPositionPage` lists it. */
@@ -81,28 +81,8 @@ export function createModel(ctx: ScreenContext) {
   // an address chosen in the list stays until the screen closes; otherwise the default is fetched on each show
   let chosenAddress = false
 
-  const holds = createListState<HoldRow>({
-    fetch: (pageNo) => {
-      state.queryHold.pageNo = pageNo
-      return ctx.api.getPositionPage({ ...state.queryHold })
-    },
-    getRows: () => state.holdList,
-    setRows: (rows) => (state.holdList = rows),
-    setTotal: (total) => (state.holdTotal = total),
-    pageSize: state.queryHold.pageSize,
-    more: 'pages',
-  })
-  const records = createListState<RecordRow>({
-    fetch: (pageNo) => {
-      state.queryRecord.pageNo = pageNo
-      return ctx.api.getExtractionPage({ ...state.queryRecord })
-    },
-    getRows: () => state.recordList,
-    setRows: (rows) => (state.recordList = rows),
-    setTotal: (total) => (state.recordTotal = total),
-    pageSize: state.queryRecord.pageSize,
-    more: 'pages',
-  })
+  const holds = createPagedList(state, { list: 'holdList', total: 'holdTotal' }, state.queryHold, (query) => ctx.api.getPositionPage<PageAnswer<HoldRow>>(query))
+  const records = createPagedList(state, { list: 'recordList', total: 'recordTotal' }, state.queryRecord, (query) => ctx.api.getExtractionPage<PageAnswer<RecordRow>>(query))
   const listOf = (tab: number) => (tab === 0 ? holds : records)
   const restartBoth = () => Promise.all([holds.refresh({ clear: true }), records.refresh({ clear: true })])
 
