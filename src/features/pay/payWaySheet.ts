@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { btnVal as workOutBtnVal, isPayWayDisabled, PAY_CODE_BALANCE, unchooseWhenDisabled, type PayWayRow } from '@/widgets/pay/payWay'
+import { btnVal as workOutBtnVal, PAY_CODE_BALANCE, type PayWayRow } from '@/widgets/pay/payWay'
+import { createPayWays } from './payWays'
 import { createPayment, pollToResult } from './payment'
 import { FINAL_PAY_STATUSES } from '@/widgets/pay/status'
 
@@ -67,14 +68,15 @@ export function createPayWaySheet(ctx: Pick<ScreenContext, 'api' | 'ui' | 'nav' 
   })
 
   const btnVal = computed(() => workOutBtnVal(state.orderDetail, state.payQuery.payCode))
-  const isDisabled = (row: PayWayRow) => isPayWayDisabled(row, 'order', btnVal.value.value)
-
-  unchooseWhenDisabled({
-    ways: () => state.wayList,
+  const ways = createPayWays(ctx, {
+    variant: 'order',
+    total: () => btnVal.value.value,
+    list: () => state.wayList,
+    setList: (rows) => (state.wayList = rows),
     chosen: () => state.payQuery.payCode,
-    isDisabled,
-    unchoose: () => (state.payQuery.payCode = 0),
+    setChosen: (code) => (state.payQuery.payCode = code),
   })
+  const isDisabled = ways.isDisabled
 
   /** Polls `getTowNotifyTable` at most twice, 2500 ms before each ask, then opens the result screen. */
   const handleInquire = pollToResult<NotifyAnswer>(ctx, RESULT_ROUTE, {
@@ -114,14 +116,7 @@ export function createPayWaySheet(ctx: Pick<ScreenContext, 'api' | 'ui' | 'nav' 
     onHostLoad() {
       state.payQuery.locationPoint = ctx.global.locationPoint || ''
     },
-    async loadPayWays(assetId: string | number) {
-      try {
-        const list = await ctx.api.getPayWay<PayWayRow[]>({ assetId })
-        state.wayList = Array.isArray(list) ? list : []
-      } catch {
-        // the client has shown the server's message
-      }
-    },
+    loadPayWays: ways.load,
     open(order: OrderDetail) {
       state.orderDetail = { ...order }
       state.show = true
@@ -130,10 +125,7 @@ export function createPayWaySheet(ctx: Pick<ScreenContext, 'api' | 'ui' | 'nav' 
     close: () => {
       state.show = false
     },
-    choosePayWay: (code: number) => {
-      const row = state.wayList.find((w) => Number(w.code) === Number(code))
-      if (row && !isDisabled(row)) state.payQuery.payCode = Number(code)
-    },
+    choosePayWay: ways.choose,
     handlePayButton: () => {
       if (btnVal.value.disabled) return
       state.show = false
@@ -150,7 +142,7 @@ export function createPayWaySheet(ctx: Pick<ScreenContext, 'api' | 'ui' | 'nav' 
       else return false
       return true
     },
-    toBank: () => ctx.nav.push('pages/bank/index'),
+    toBank: ways.toBank,
     handlePayOk: async (digits: string) => {
       state.showPay = false
       await payment.pay(digits)

@@ -5,7 +5,8 @@ import { readJsonParam } from '@/app/navigator/jsonParam'
 import { formatMoney, moneyMul, toBig } from '@/utils/money'
 import { readQuantity } from '@/utils/quantity'
 import { createPayment } from '@/features/pay/payment'
-import { isPayWayDisabled, type PayWayRow } from '@/widgets/pay/payWay'
+import type { PayWayRow } from '@/widgets/pay/payWay'
+import { createPayWays } from '@/features/pay/payWays'
 
 /** The route's `detail` record. */
 export interface TransactionDetail {
@@ -124,7 +125,14 @@ export function createModel(ctx: ScreenContext) {
     else state.soldQuery.limitMoney = value
   }
 
-  const isWayDisabled = (row: PayWayRow) => isPayWayDisabled(row, 'trading')
+  const ways = createPayWays(ctx, {
+    variant: 'trading',
+    list: () => state.wayList,
+    setList: (rows) => (state.wayList = rows),
+    chosen: () => state.buyQuery.payCode,
+    setChosen: (code) => (state.buyQuery.payCode = code),
+  })
+  const isWayDisabled = ways.isDisabled
 
   // a failed order leaves the member with the fields as they were
   const payment = createPayment<unknown>(ctx, {
@@ -159,10 +167,7 @@ export function createModel(ctx: ScreenContext) {
       state.title = String(detail.title ?? '')
       state.logo = String(detail.logo ?? '')
       ctx.nav.setTitle(state.title)
-      ctx.api.getPayWay<PayWayRow[]>({ assetId }).then(
-        (list) => (state.wayList = Array.isArray(list) ? list : []),
-        () => {},
-      )
+      void ways.load(assetId)
       ctx.api.getSelectCountPh<{ count?: number; ranges?: string }>({ assetId }).then(
         (answer) => {
           state.num = Number(answer?.count) || 0
@@ -213,11 +218,8 @@ export function createModel(ctx: ScreenContext) {
       state.key += 1
     },
     toAddress: () => ctx.nav.push('pages/address/index'),
-    toBank: () => ctx.nav.push('pages/bank/index'),
-    choosePayWay: (code: number) => {
-      const row = state.wayList.find((w) => Number(w.code) === Number(code))
-      if (row && !isWayDisabled(row)) state.buyQuery.payCode = Number(code)
-    },
+    toBank: ways.toBank,
+    choosePayWay: ways.choose,
 
     /** "确定购买" / "确定售卖" */
     handleFooter: () => {

@@ -4,7 +4,8 @@ import { createCapability, type CapabilityFlag } from '@/app/capability'
 import { getToken } from '@/utils/session'
 import { formatMoney, moneyMul } from '@/utils/money'
 import { readQuantity } from '@/utils/quantity'
-import { isPayWayDisabled, PAY_CODE_BALANCE, unchooseWhenDisabled, type PayWayRow } from '@/widgets/pay/payWay'
+import { PAY_CODE_BALANCE, type PayWayRow } from '@/widgets/pay/payWay'
+import { createPayWays } from '@/features/pay/payWays'
 import { createPayment, pollToResult } from '@/features/pay/payment'
 import { openPromptStep, type PromptStep } from '@/widgets/userAbility.logic'
 import { createLoadState } from '@/widgets/a11y/loadState'
@@ -165,14 +166,16 @@ export function createModel(ctx: ScreenContext) {
     locked: computed(() => state.show || state.showModel || state.showUserAbility || state.showPay),
   })
 
-  const isWayDisabled = (row: PayWayRow) => isPayWayDisabled(row, 'subscription', total.value)
-
-  unchooseWhenDisabled({
-    ways: () => state.wayList,
+  const ways = createPayWays(ctx, {
+    variant: 'subscription',
+    total: () => total.value,
+    list: () => state.wayList,
+    setList: (rows) => (state.wayList = rows),
     chosen: () => state.ipoQuery.payCode,
-    isDisabled: isWayDisabled,
-    unchoose: () => (state.ipoQuery.payCode = 0),
+    setChosen: (code) => (state.ipoQuery.payCode = code),
   })
+  const isWayDisabled = ways.isDisabled
+
 
   const openPrompt = (list: CapabilityFlag[]) => {
     state.showList = list
@@ -189,14 +192,7 @@ export function createModel(ctx: ScreenContext) {
     }
   }
 
-  async function loadPayWays() {
-    try {
-      const list = await ctx.api.getPayWay<PayWayRow[]>({ assetId: state.ipoQuery.assetId })
-      state.wayList = Array.isArray(list) ? list : []
-    } catch {
-      // as above
-    }
-  }
+  const loadPayWays = () => ways.load(state.ipoQuery.assetId)
 
   async function loadComments() {
     try {
@@ -336,11 +332,8 @@ export function createModel(ctx: ScreenContext) {
       state.current = index
     },
     toAddress: () => ctx.nav.push('pages/address/index'),
-    choosePayWay: (code: number) => {
-      const row = state.wayList.find((w) => Number(w.code) === Number(code))
-      if (row && !isWayDisabled(row)) state.ipoQuery.payCode = Number(code)
-    },
-    toBank: () => ctx.nav.push('pages/bank/index'),
+    choosePayWay: ways.choose,
+    toBank: ways.toBank,
 
     /** the pay button of the purchase sheet */
     handlePay: () => {
