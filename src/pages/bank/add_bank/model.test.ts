@@ -35,6 +35,13 @@ async function lookUp(screen: Screen, number = CARD) {
   await screen.model.handleLookUp()
 }
 
+/** through step 1 with a number, to the code step */
+async function toCodeStep(screen: Screen, mobile = '13712345678') {
+  await lookUp(screen)
+  screen.model.setMobile(mobile)
+  await screen.model.handleNext()
+}
+
 /** through step 1 and the code, up to the password sheet */
 async function toPassword(screen: Screen) {
   await lookUp(screen)
@@ -172,9 +179,7 @@ describe('card binding: step 2', () => {
   it('should send the code to the phone with the scene, count down and refuse a second send while counting', async () => {
     vi.useFakeTimers()
     const screen = await open()
-    await lookUp(screen)
-    screen.model.setMobile('13712345678')
-    await screen.model.handleNext()
+    await toCodeStep(screen)
     await screen.model.getCode()
     expect(screen.lastArgs('getCode')).toEqual({ mobile: '13712345678', scene: 6 })
     expect(screen.toasts.map((t) => t.text)).toEqual(['验证码已发送'])
@@ -307,9 +312,7 @@ describe('card binding: the count-down belongs to the number', () => {
   it('should let a code be asked at once after 上一步 and a new number, and not again for the same one', async () => {
     vi.useFakeTimers()
     const screen = await open()
-    await lookUp(screen)
-    screen.model.setMobile('13712345678')
-    await screen.model.handleNext()
+    await toCodeStep(screen)
     await screen.model.getCode()
     screen.model.handlePrev()
     screen.model.setMobile('13912345678')
