@@ -54,6 +54,9 @@ export function createModel(ctx: ScreenContext) {
 
   const model = {
     state,
+    load: load.state,
+    /** 重新加载 after a failed first load */
+    retryLoad: () => model.onShow(),
     derived: reactive({
       opened: computed(() => status() === OPEN),
       lastFour: computed(() => state.bankDetail.bankcarNumber.slice(-4)),

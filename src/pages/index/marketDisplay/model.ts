@@ -50,23 +50,30 @@ export function createModel(ctx: ScreenContext) {
     },
   })
 
+  /** the screen's first load, asked again by 重新加载 */
+  const loadDetail = () => {
+    load.track(() => ctx.api.getTradeDetail<TradeDetail>({ id: state.query.assetId })).then(
+      (detail) => {
+        state.detail = detail && typeof detail === 'object' ? detail : {}
+        ctx.nav.setTitle(String(state.detail.assetTitle ?? ''))
+      },
+      () => {
+        // the client has shown the server's message
+      },
+    )
+  }
+
   const model = {
     state,
+    load: load.state,
+    retryLoad: () => loadDetail(),
     view,
     list: list.view,
     retryList: () => void list.retry(),
 
     onLoad(query: Query) {
       state.query.assetId = query.id ?? ''
-      load.track(() => ctx.api.getTradeDetail<TradeDetail>({ id: state.query.assetId })).then(
-        (detail) => {
-          state.detail = detail && typeof detail === 'object' ? detail : {}
-          ctx.nav.setTitle(String(state.detail.assetTitle ?? ''))
-        },
-        () => {
-          // the client has shown the server's message
-        },
-      )
+      loadDetail()
     },
     /** back from a buy or a sell order, the offers are read again */
     onShow() {

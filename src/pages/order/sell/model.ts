@@ -66,22 +66,29 @@ export function createModel(ctx: ScreenContext) {
     state.sellQuery.sellNum = next
   }
 
+  /** the screen's first load, asked again by 重新加载 */
+  const loadDetail = () => {
+    load.track(() => ctx.api.getSellDetail<SellDetail>({ assetId: state.sellQuery.assetId })).then(
+      (detail) => {
+        state.detail = detail && typeof detail === 'object' ? detail : {}
+        ctx.nav.setTitle(String(state.detail.assetTitle ?? ''))
+      },
+      () => {
+        // the client has shown the server's message
+      },
+    )
+  }
+
   const model = {
     state,
+    load: load.state,
+    retryLoad: () => loadDetail(),
     view,
     derived,
 
     onLoad(query: Query) {
       state.sellQuery.assetId = query.assetId ?? ''
-      load.track(() => ctx.api.getSellDetail<SellDetail>({ assetId: state.sellQuery.assetId })).then(
-        (detail) => {
-          state.detail = detail && typeof detail === 'object' ? detail : {}
-          ctx.nav.setTitle(String(state.detail.assetTitle ?? ''))
-        },
-        () => {
-          // the client has shown the server's message
-        },
-      )
+      loadDetail()
     },
     onBackPress() {
       if (!state.showPay) return false

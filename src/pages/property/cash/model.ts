@@ -63,6 +63,9 @@ export function createModel(ctx: ScreenContext) {
 
   const model = {
     state,
+    load: load.state,
+    /** 重新加载 after a failed first load */
+    retryLoad: () => model.onShow(),
     derived: reactive({
       closed,
       highlighted: computed(() => Number(state.cashDetail.status) === 1),

@@ -46,6 +46,9 @@ export function createModel(ctx: ScreenContext) {
 
   const model = {
     state,
+    load: load.state,
+    /** 重新加载 after a failed first load */
+    retryLoad: () => model.onShow(),
     list: list.view,
     retryList: () => void list.retry(),
     balanceText: () => figure(state.assetsDetail.accountBalance),
