@@ -36,8 +36,8 @@ const files = sourceFiles(SRC)
 const known = new Set(files)
 
 /** The file an import names, inside src, or undefined for a package. */
-function target(from: string, spec: string): string | undefined {
-  const base = spec.startsWith('@/') ? spec.slice(2) : spec.startsWith('.') ? relative(SRC, resolve(SRC, dirname(from), spec)) : undefined
+function target(from: string, specifier: string): string | undefined {
+  const base = specifier.startsWith('@/') ? specifier.slice(2) : specifier.startsWith('.') ? relative(SRC, resolve(SRC, dirname(from), specifier)) : undefined
   if (base === undefined) return undefined
   return [base, `${base}.ts`, `${base}/index.ts`].find((f) => known.has(f)) ?? base
 }
