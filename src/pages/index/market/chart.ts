@@ -1,7 +1,7 @@
 import { CLOCK_TIME, formatDate, momentMs } from '@/utils/date'
 import { formatMoney, moneySub, toBig } from '@/utils/money'
 import { priceBand } from '@/utils/priceBand'
-import type { MarketCondition } from './model'
+import type { MarketCondition } from './answer'
 
 export interface ChartPoint {
   /** ms since the epoch */
