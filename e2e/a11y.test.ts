@@ -117,8 +117,8 @@ describe('keyboard only', () => {
     const screen = frontScreen(page, route)
     await screen.getByTestId(rowId).first().waitFor()
     const tabs = screen.getByTestId(tabsId).getByRole('tab')
+    await expect.poll(() => tabs.count()).toBeGreaterThan(2)
     const names = await tabs.allInnerTexts()
-    expect(names.length).toBeGreaterThan(2)
     await tabTo(page, tabsId)
     const chosen = () => screen.getByTestId(tabsId).locator('[role="tab"][aria-selected="true"]').innerText()
     const focusedTab = () => page.evaluate(() => (document.activeElement?.getAttribute('role') === 'tab' ? document.activeElement.textContent?.trim() : ''))
@@ -396,7 +396,8 @@ describe('offline on a dead network', () => {
     } finally {
       await sandbox.resume()
     }
-  })
+    // two starts of the server on a busy machine
+  }, 120000)
 })
 
 describe('every screen signed in', () => {

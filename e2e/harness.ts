@@ -86,6 +86,10 @@ export async function startSandbox(env: Record<string, string> = {}, root: strin
     url: `http://127.0.0.1:${port}`,
     dataDir,
     async halt() {
+      // whatever becomes of the flow, a time-out included, the next one finds the server up
+      onTestFinished(async () => {
+        if (!child || child.exitCode !== null || child.signalCode !== null) child = await spawnServer(root, serverEnv)
+      })
       await halt()
     },
     async resume() {
