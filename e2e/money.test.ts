@@ -113,7 +113,8 @@ describe('money of the demo member', () => {
     await result.getByTestId('recharge-result-records').click()
     const records = screen(page, 'pages/property/withdrawal_record')
     await expect.poll(() => records.getByTestId('record-row').count()).toBeGreaterThan(0)
-    expect(await records.getByTestId('records-sum').innerText()).toMatch(/充值总额\s*￥\d+\.\d{2}/)
+    // the sum is its own answer, which may come after the rows
+    await expect.poll(() => records.getByTestId('records-sum').innerText()).toMatch(/充值总额\s*￥\d+\.\d{2}/)
     expect(await records.getByTestId('record-money').first().innerText()).toBe('￥100.25')
     expect(await page.title()).toContain('充值记录')
     await page.goBack()
@@ -153,7 +154,7 @@ describe('money of the demo member', () => {
     const records = screen(page, 'pages/property/withdrawal_record')
     await expect.poll(() => records.getByTestId('record-row').count()).toBeGreaterThan(0)
     expect(await records.getByTestId('record-money').first().innerText()).toBe('￥250.50')
-    expect(await records.getByTestId('records-sum').innerText()).toContain('提现总额')
+    await expect.poll(() => records.getByTestId('records-sum').innerText()).toContain('提现总额')
     expect(await records.getByTestId('record-status').first().innerText()).toMatch(/^(处理中|已完成)$/)
 
     await page.goBack()
