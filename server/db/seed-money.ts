@@ -1,7 +1,8 @@
 import type { Db } from './index'
 import { DEMO } from './catalogue'
 import { memberAccount, platformAccount, post } from '../domain/ledger'
-import { Decline, createPickup, ownAddress } from '../domain/custody'
+import { Decline, createPickup } from '../domain/custody'
+import { ownAddress } from '../domain/addresses'
 import { createListing, createOrder, payOrder, type Times } from '../domain/market'
 import { placeSell, revokeInstruction } from '../domain/instructions'
 

@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import type { AddressRow } from './addresses'
 import { Decline, unlessDeclined } from './refusal'
 
 export { Decline }
@@ -68,23 +69,6 @@ export function issueUnits(db: Db, goodsId: number, num: number, o: Omit<MoveOpt
   return units
 }
 
-export interface AddressRow {
-  id: number
-  name: string
-  mobile: string
-  area_name: string
-  detail_address: string
-}
-
-/** The caller's own live address, or undefined. */
-export function ownAddress(db: Db, memberId: number, addressId: unknown): AddressRow | undefined {
-  const n = typeof addressId === 'string' && /^\d{1,15}$/.test(addressId) ? Number(addressId) : addressId
-  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n <= 0) return undefined
-  return db.prepare('SELECT id, name, mobile, area_name, detail_address FROM addresses WHERE id = ? AND member_id = ? AND deleted_at IS NULL').get(n, memberId) as
-    | AddressRow
-    | undefined
-}
-
 /**
  * Takes units out of custody for delivery: they leave the holding at once (status 3, no holding) and the
  * pickup is shipped later by the sweeper.
@@ -106,14 +90,6 @@ export function createPickup(db: Db, memberId: number, holdingId: number, goodsI
   }
   return pickupId
 }
-
-/** A trade message (template type 2) to one member. */
-export function tradeMessage(db: Db, memberId: number, html: string, now: number): void {
-  db.prepare('INSERT INTO messages (member_id, template_type, template_content, created_at) VALUES (?, 2, ?, ?)').run(memberId, html, now)
-}
-
-/** Escapes text for a message body. */
-export const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 export function ownHolding(db: Db, memberId: number, holdingId: number): { id: number; goods_id: number } | undefined {
   return db.prepare('SELECT id, goods_id FROM holdings WHERE id = ? AND member_id = ?').get(holdingId, memberId) as { id: number; goods_id: number } | undefined

@@ -31,3 +31,11 @@ export function markMessageRead(db: Db, memberId: number, messageId: number, now
 export function markAllMessagesRead(db: Db, memberId: number, now: number): void {
   db.prepare('UPDATE messages SET read_status = 1, read_time = ? WHERE member_id = ? AND read_status = 0').run(now, memberId)
 }
+
+/** A trade message (template type 2) to one member. */
+export function tradeMessage(db: Db, memberId: number, html: string, now: number): void {
+  db.prepare('INSERT INTO messages (member_id, template_type, template_content, created_at) VALUES (?, 2, ?, ?)').run(memberId, html, now)
+}
+
+/** Escapes text for a message body. */
+export const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)

@@ -1,6 +1,8 @@
 import type { Db } from '../db'
 import { balanceOf, memberAccount, platformAccount, post } from './ledger'
-import { createPickup, esc, holdingOf, issueUnits, ownAddress, tradeMessage } from './custody'
+import { createPickup, holdingOf, issueUnits } from './custody'
+import { ownAddress } from './addresses'
+import { esc, tradeMessage } from './messages'
 import { orderNo } from './money'
 import { likePattern } from './goods'
 

@@ -1,7 +1,8 @@
 import { refuse } from '../domain/refusal'
 import { id, int, optInt, page } from '../http/input'
 import { op, type Operation } from '../http/ops'
-import { Decline, createPickup, heldUnitIds, ownAddress, ownHolding, ownPickup, pagedPickups, pickupUnits, unitsInCustody, write } from '../domain/custody'
+import { Decline, createPickup, heldUnitIds, ownHolding, ownPickup, pagedPickups, pickupUnits, unitsInCustody, write } from '../domain/custody'
+import { ownAddress } from '../domain/addresses'
 import { money, now } from './money-context'
 import { hadRecentTxCheck } from '../domain/txpassword'
 
