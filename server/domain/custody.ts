@@ -1,15 +1,15 @@
 import type { Db } from '../db'
 import type { AddressRow } from './addresses'
-import { Decline, unlessDeclined } from './refusal'
+import { WrittenRefusal, unlessRefused } from './refusal'
 
-export { Decline }
+export { WrittenRefusal }
 
 /**
- * Runs one money or goods write as a BEGIN IMMEDIATE transaction. A `Decline` result is committed (whatever
+ * Runs one money or goods write as a BEGIN IMMEDIATE transaction. A `WrittenRefusal` result is committed (whatever
  * it wrote, such as a password failure count, stays) and then refused; a thrown refusal rolls everything back.
  */
-export function write<T>(db: Db, fn: () => T | Decline): T {
-  return unlessDeclined(db.transaction(fn).immediate())
+export function write<T>(db: Db, fn: () => T | WrittenRefusal): T {
+  return unlessRefused(db.transaction(fn).immediate())
 }
 
 /** Unit states: 0 not yet issued, 1 held, 2 held back (listing or sell instruction), 3 picked up. */

@@ -1,5 +1,4 @@
 import type { Db } from '../db'
-import { Decline } from './refusal'
 import type { PasswordDecryptor } from './rsa'
 import { isScryptHash, keyedHash, verifyKeyed, verifySecret } from './secrets'
 
@@ -10,9 +9,6 @@ export const TX_STEP_WINDOW_MS = 5 * 60_000
 
 /** `legacy`: the stored hash is of the older scheme, which only the slow check off the transaction can tell */
 export type TxCheck = { ok: true } | { ok: false; msg: string; legacy?: true }
-
-/** The outcome of a write whose password must first be checked against an older hash: nothing was written. */
-export class LegacyHash extends Decline {}
 
 export const TX_LOCKED = '安全密码错误次数过多，请15分钟后再试'
 export const lockedText = (untilMs: number, now: number) => `安全密码错误次数过多，请${Math.ceil((untilMs - now) / 60_000)}分钟后再试`
@@ -57,7 +53,7 @@ export class TradePasswords {
   }
 
   /**
-   * After a decision answered `LegacyHash`: checks the guess against the older hash on the thread pool and, when
+   * After a decision answered `RetryAfterSlowCheck`: checks the guess against the older hash on the thread pool and, when
    * it is right, moves the member onto the keyed scheme. The guess then goes to the decision again.
    */
   async checkLegacy(guess: TxGuess): Promise<TxGuess> {

@@ -1,19 +1,19 @@
 import { performance } from 'node:perf_hooks'
 import type { Db } from '../db'
-import { Decline, Refusal } from './refusal'
-import { LegacyHash, type TxCheck, type TxGuess } from './txpassword'
+import { Refusal, RetryAfterSlowCheck, WrittenRefusal } from './refusal'
+import type { TxCheck, TxGuess } from './txpassword'
 import { purchase, type PurchaseRequest, type WholesaleTimes } from './wholesale'
 
 /**
  * The money writes behind the trade password that may run on the write thread: plain arguments in, plain
- * rows or a Decline out, so that either connection can run them.
+ * rows or a WrittenRefusal out, so that either connection can run them.
  */
 export const writeOps = {
   /** the trade-password check alone */
   check: (_db: Db, _args: null) => true as const,
   purchase(db: Db, a: { request: PurchaseRequest; times: WholesaleTimes }) {
     const r = purchase(db, a.request, a.times)
-    return r.ok ? { order: r.order, issue: r.issue } : new Decline(r.msg)
+    return r.ok ? { order: r.order, issue: r.issue } : new WrittenRefusal(r.msg)
   },
 }
 
@@ -29,9 +29,9 @@ export interface WriteItem {
   now: number
 }
 
-/** The write a password decision lets through, or what the refusal is: a Decline that still commits. */
-export function afterDecision<T>(r: TxCheck, write: () => T): T | Decline {
-  if (!r.ok) return r.legacy ? new LegacyHash('') : new Decline(r.msg)
+/** The write a password decision lets through, or what the refusal is: a WrittenRefusal that still commits. */
+export function afterDecision<T>(r: TxCheck, write: () => T): T | WrittenRefusal | RetryAfterSlowCheck {
+  if (!r.ok) return r.legacy ? new RetryAfterSlowCheck() : new WrittenRefusal(r.msg)
   return write()
 }
 
@@ -72,11 +72,11 @@ export function commitBatch<T>(db: Db, queue: T[], budgetMs: number, run: (item:
 }
 
 /** An outcome as it crosses between threads: classes do not survive the copy. */
-export type WireOutcome = { value: unknown } | { declined: string; legacy?: true } | { refusal: { code: number; msg: string; data: unknown } } | { error: string }
+export type WireOutcome = { value: unknown } | { written: string } | { retry: true } | { refusal: { code: number; msg: string; data: unknown } } | { error: string }
 
 export function toWire(d: Pick<Done<unknown>, 'ok' | 'value'>): WireOutcome {
-  if (d.ok && d.value instanceof LegacyHash) return { declined: '', legacy: true }
-  if (d.ok) return d.value instanceof Decline ? { declined: d.value.msg } : { value: d.value }
+  if (d.ok && d.value instanceof RetryAfterSlowCheck) return { retry: true }
+  if (d.ok) return d.value instanceof WrittenRefusal ? { written: d.value.msg } : { value: d.value }
   if (d.value instanceof Refusal) return { refusal: { code: d.value.code, msg: d.value.message, data: d.value.data } }
   return { error: d.value instanceof Error ? d.value.message : String(d.value) }
 }
@@ -84,7 +84,8 @@ export function toWire(d: Pick<Done<unknown>, 'ok' | 'value'>): WireOutcome {
 /** Back to what the write returned, or throws what it threw. */
 export function fromWire(w: WireOutcome): unknown {
   if ('value' in w) return w.value
-  if ('declined' in w) return w.legacy ? new LegacyHash('') : new Decline(w.declined)
+  if ('retry' in w) return new RetryAfterSlowCheck()
+  if ('written' in w) return new WrittenRefusal(w.written)
   if ('refusal' in w) throw new Refusal(w.refusal.code, w.refusal.msg, w.refusal.data)
   throw new Error(w.error)
 }

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { encrypt, sandbox, type Sandbox } from '../testing'
 import { assertInvariants, call, fundCents, newIssue, ok, pw, trader, TRADE_PASSWORD, type Trader } from '../routes/money-testing'
-import { Decline, Refusal } from './refusal'
+import { Refusal, RetryAfterSlowCheck, WrittenRefusal } from './refusal'
 import { hashSecret } from './secrets'
-import { LegacyHash } from './txpassword'
 import { fromWire, toWire } from './writeOps'
 
 let sb: Sandbox
@@ -69,8 +68,8 @@ describe('the write thread', () => {
 describe('outcomes between threads', () => {
   it.each([
     ['a value', { ok: true, value: { order: { id: 7 }, list: [1, 2] } }],
-    ['a Decline', { ok: true, value: new Decline('账户余额不足') }],
-    ['an older hash', { ok: true, value: new LegacyHash('') }],
+    ['a written refusal', { ok: true, value: new WrittenRefusal('账户余额不足') }],
+    ['an older hash', { ok: true, value: new RetryAfterSlowCheck() }],
   ])('should bring back %s as it was returned', (_name, done) => {
     const back = fromWire(structuredClone(toWire(done)))
     expect(back).toEqual(done.value)

@@ -5,7 +5,7 @@ import { id, int, isMobile, optText, page, text } from '../http/input'
 import { op, type OpContext, type Operation } from '../http/ops'
 import { memberAccount, memberBalance, pagedLedgerEntries, platformAccount, post } from '../domain/ledger'
 import { maskMobile } from '../domain/members'
-import { Decline, write } from '../domain/custody'
+import { WrittenRefusal, write } from '../domain/custody'
 import { cents, timeText, yuan, yuanText } from '../domain/money'
 import {
   bindReplacementCard,
@@ -34,19 +34,19 @@ import { pagedMemberTrades } from '../domain/market'
 import { issuesBoughtBy } from '../domain/wholesale'
 import { COLLECTION_ACCOUNT, SCENE_AGREEMENT, SCENE_BIND, SCENE_REPLACE, cardDisplay, lookUpCard } from '../domain/cards'
 import { money, now, withTxPassword } from './money-context'
-import { unlessDeclined } from '../domain/refusal'
+import { unlessRefused } from '../domain/refusal'
 import { holdingsPage, unitsPage } from './holdings'
 
 /**
  * A card operation behind the trade password: the slow check before the write, then the decision on it and
  * the caller's bound card inside one write transaction.
  */
-async function withPasswordAndCard<T>(ctx: OpContext, cipher: unknown, noCard: string, fn: (card: CardRow) => T | Decline): Promise<T> {
+async function withPasswordAndCard<T>(ctx: OpContext, cipher: unknown, noCard: string, fn: (card: CardRow) => T | WrittenRefusal): Promise<T> {
   const db = ctx.services.db
-  return unlessDeclined(
+  return unlessRefused(
     await withTxPassword(ctx, cipher, () => {
       const card = boundCard(db, ctx.memberId)
-      return card ? fn(card) : new Decline(noCard)
+      return card ? fn(card) : new WrittenRefusal(noCard)
     }),
   )
 }
@@ -134,7 +134,7 @@ export const accountOps: Operation[] = [
     const db = ctx.services.db
     return write(db, () => {
       const card = boundCard(db, ctx.memberId)
-      if (!card || card.id !== cardId) return new Decline('请使用已绑定的银行卡充值')
+      if (!card || card.id !== cardId) return new WrittenRefusal('请使用已绑定的银行卡充值')
       const t = now(ctx)
       const rid = insertRecharge(db, ctx.memberId, card.id, amount, t)
       post(db, [{ accountId: platformAccount(db, 'external'), amount: -amount }, { accountId: memberAccount(db, ctx.memberId, 'fund'), amount }], {
@@ -176,10 +176,10 @@ export const accountOps: Operation[] = [
     const amount = cents(ctx.input.recordMoney, '提现金额格式错误', '请输入提现金额')
     const db = ctx.services.db
     return withPasswordAndCard(ctx, ctx.input.txPassword, '请先绑定银行卡', (card) => {
-      if (amount < m.withdrawMinCents) return new Decline('提现金额不能小于最低提现金额')
-      if (amount > m.withdrawMaxCents) return new Decline('提现金额超出最高提现金额')
+      if (amount < m.withdrawMinCents) return new WrittenRefusal('提现金额不能小于最低提现金额')
+      if (amount > m.withdrawMaxCents) return new WrittenRefusal('提现金额超出最高提现金额')
       const fund = memberAccount(db, ctx.memberId, 'fund')
-      if (balance(db, ctx.memberId, 'fund') < amount + m.withdrawFeeCents) return new Decline('提现金额超出可提现金额')
+      if (balance(db, ctx.memberId, 'fund') < amount + m.withdrawFeeCents) return new WrittenRefusal('提现金额超出可提现金额')
       const t = now(ctx)
       const wid = insertWithdrawal(db, ctx.memberId, card.id, amount, m.withdrawFeeCents, t, t + m.withdrawDelayMs)
       post(
@@ -205,9 +205,9 @@ export const accountOps: Operation[] = [
     const amount = cents(ctx.input.fundMoney, '划转金额格式错误', '请输入划转金额')
     if (amount <= 0) refuse('划转金额必须大于0')
     const db = ctx.services.db
-    return unlessDeclined(await withTxPassword(ctx, ctx.input.txPassword, () => {
+    return unlessRefused(await withTxPassword(ctx, ctx.input.txPassword, () => {
       const from = type === 1 ? 'fund' : 'trade'
-      if (balance(db, ctx.memberId, from) < amount) return new Decline('超出最多可转金额')
+      if (balance(db, ctx.memberId, from) < amount) return new WrittenRefusal('超出最多可转金额')
       const t = now(ctx)
       const tid = insertTransfer(db, ctx.memberId, type, amount, t)
       const fund = memberAccount(db, ctx.memberId, 'fund')
@@ -269,7 +269,7 @@ export const accountOps: Operation[] = [
     // the code is checked (and a wrong entry counted) outside the binding's transaction
     ctx.services.sms.verify(mobile, SCENE_BIND, code)
     return write(db, () => {
-      if (boundCard(db, ctx.memberId)) return new Decline('您已绑定银行卡，如需更换请使用换绑')
+      if (boundCard(db, ctx.memberId)) return new WrittenRefusal('您已绑定银行卡，如需更换请使用换绑')
       const t = now(ctx)
       useCardVerification(db, v!.id, t)
       bindVerifiedCard(db, ctx.memberId, v!, optText(ctx.input.openningBranch, 60) ?? v!.bank_name, t)
@@ -292,8 +292,8 @@ export const accountOps: Operation[] = [
     ctx.services.sms.verify(mobile, SCENE_REPLACE, code)
     return write(db, () => {
       const cur = boundCard(db, ctx.memberId)
-      if (!cur || cur.id !== old!.id || cur.bct_status !== 1) return new Decline('请先关闭协议支付')
-      if (openWithdrawalsToCard(db, cur.id) > 0) return new Decline('该银行卡有处理中的提现，请稍后再换绑')
+      if (!cur || cur.id !== old!.id || cur.bct_status !== 1) return new WrittenRefusal('请先关闭协议支付')
+      if (openWithdrawalsToCard(db, cur.id) > 0) return new WrittenRefusal('该银行卡有处理中的提现，请稍后再换绑')
       const t = now(ctx)
       unbindCard(db, cur.id, t)
       bindReplacementCard(db, ctx.memberId, { cardNo: no, bank: hit.bank, kind: hit.kind, mobile, branch, province, city }, t)
@@ -303,8 +303,8 @@ export const accountOps: Operation[] = [
   op('handleUnbind', async (ctx) => {
     const db = ctx.services.db
     return withPasswordAndCard(ctx, ctx.input.passWord ?? ctx.input.txPassword, '您还未绑定银行卡', (card) => {
-      if (card.bct_status !== 1) return new Decline('请先关闭协议支付')
-      if (openWithdrawalsToCard(db, card.id) > 0) return new Decline('该银行卡有处理中的提现，请稍后再解绑')
+      if (card.bct_status !== 1) return new WrittenRefusal('请先关闭协议支付')
+      if (openWithdrawalsToCard(db, card.id) > 0) return new WrittenRefusal('该银行卡有处理中的提现，请稍后再解绑')
       unbindCard(db, card.id, now(ctx))
       return true
     })
@@ -337,7 +337,7 @@ export const accountOps: Operation[] = [
   op('handleCloseBindCardOn', async (ctx) => {
     const db = ctx.services.db
     return withPasswordAndCard(ctx, ctx.input.passWord, '请先绑定银行卡', (card) => {
-      if (card.bct_status !== 3) return new Decline('协议支付未开通')
+      if (card.bct_status !== 3) return new WrittenRefusal('协议支付未开通')
       setAgreementStatus(db, card.id, 1)
       return true
     })

@@ -26,7 +26,7 @@ import { isTradePassword } from '../domain/txpassword'
 import { claimUploadLink } from '../domain/uploads'
 import { chargeLoginAttempt, clearLoginAttempts } from '../domain/logins'
 import { withTxPasswordWrite } from './money-context'
-import { unlessDeclined } from '../domain/refusal'
+import { unlessRefused } from '../domain/refusal'
 import { openObligations } from '../domain/obligations'
 
 const LOGIN_REFUSED = '手机号或密码错误'
@@ -240,7 +240,7 @@ export const memberOps: Operation[] = [
     spendTicketForPassword(ctx, ticket!.id, newTradePassword(ctx), now)
     return true
   }),
-  op('validateTXPassword', async (ctx) => unlessDeclined(await withTxPasswordWrite(ctx, ctx.input.password, 'check', null))),
+  op('validateTXPassword', async (ctx) => unlessRefused(await withTxPasswordWrite(ctx, ctx.input.password, 'check', null))),
   op('updateTxpassword', (ctx) => {
     const { db, clock } = ctx.services
     const now = clock()

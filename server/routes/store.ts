@@ -1,7 +1,7 @@
 import { refuse } from '../domain/refusal'
 import { id, int, optInt, page } from '../http/input'
 import { op, type Operation } from '../http/ops'
-import { Decline, createPickup, heldUnitIds, ownHolding, ownPickup, pagedPickups, pickupUnits, unitsInCustody, write } from '../domain/custody'
+import { WrittenRefusal, createPickup, heldUnitIds, ownHolding, ownPickup, pagedPickups, pickupUnits, unitsInCustody, write } from '../domain/custody'
 import { ownAddress } from '../domain/addresses'
 import { money, now } from './money-context'
 import { hadRecentTxCheck } from '../domain/txpassword'
@@ -15,11 +15,11 @@ export const storeOps: Operation[] = [
     if (!hadRecentTxCheck(db, ctx.memberId, now(ctx))) refuse('请先验证安全密码')
     return write(db, () => {
       const h = ownHolding(db, ctx.memberId, holdingId)
-      if (!h || (bagId !== undefined && bagId !== h.goods_id)) return new Decline('持仓不存在')
+      if (!h || (bagId !== undefined && bagId !== h.goods_id)) return new WrittenRefusal('持仓不存在')
       const address = ownAddress(db, ctx.memberId, ctx.input.memberAddressId)
-      if (!address) return new Decline('请选择收货地址')
+      if (!address) return new WrittenRefusal('请选择收货地址')
       const units = heldUnitIds(db, h.id, num)
-      if (units.length < num) return new Decline(units.length > 0 ? `超出可提取数量，最多可提取${units.length}` : '暂无可提取数量')
+      if (units.length < num) return new WrittenRefusal(units.length > 0 ? `超出可提取数量，最多可提取${units.length}` : '暂无可提取数量')
       return { id: createPickup(db, ctx.memberId, h.id, h.goods_id, units, address, now(ctx), money(ctx).pickupShipDelayMs) }
     })
   }),

@@ -4,8 +4,8 @@ import { op, type OpContext, type Operation } from '../http/ops'
 import type { OperationName } from '../../src/utils/catalogue'
 import { memberBalance } from '../domain/ledger'
 import { maskMobile, memberById } from '../domain/members'
-import { Decline, sellableCount, write } from '../domain/custody'
-import { unlessDeclined } from '../domain/refusal'
+import { WrittenRefusal, sellableCount, write } from '../domain/custody'
+import { unlessRefused } from '../domain/refusal'
 import { cents, timeText, yuan } from '../domain/money'
 import { PAY_BALANCE, PAY_CARD, boughtFromIssue, issueById, memberIpoOrder, pagedIpoOrders, type IpoOrderRow } from '../domain/wholesale'
 import {
@@ -83,7 +83,7 @@ async function firstTrade(ctx: OpContext) {
   const t = times(ctx)
   const request = { memberId: ctx.memberId, goodsId, num, claimWay, payCode, addressId: ctx.input.memberAddressId }
   const out = await withTxPasswordWrite(ctx, ctx.input.txPassword, 'purchase', { request, times: { now: t.now, cardSettleDelayMs: t.cardSettleDelayMs, pickupShipDelayMs: t.pickupShipDelayMs } })
-  if (out instanceof Decline) return failed(out.msg)
+  if (out instanceof WrittenRefusal) return failed(out.msg)
   return firstTradeAnswer(ctx, out.order, out.issue)
 }
 
@@ -225,7 +225,7 @@ export const tradeOps: Operation[] = [
     const claimWay = optInt(ctx.input.claimWay, 0, 9, '请选择提货方式') ?? 0
     const location = optText(ctx.input.locationPoint, 60) ?? ''
     const db = ctx.services.db
-    const instructionId = unlessDeclined(await withTxPassword(ctx, ctx.input.txPassword, () => placeBuy(db, { memberId: ctx.memberId, goodsId, preMoney, limit, payCode, claimWay, addressId: ctx.input.memberAddressId, locationPoint: location }, times(ctx))))
+    const instructionId = unlessRefused(await withTxPassword(ctx, ctx.input.txPassword, () => placeBuy(db, { memberId: ctx.memberId, goodsId, preMoney, limit, payCode, claimWay, addressId: ctx.input.memberAddressId, locationPoint: location }, times(ctx))))
     return { id: instructionId }
   }),
   op('handleSellOrder', async (ctx) => {
@@ -235,7 +235,7 @@ export const tradeOps: Operation[] = [
     if (limit <= 0) refuse('最低售卖单价须大于0')
     const location = optText(ctx.input.locationPoint, 60) ?? ''
     const db = ctx.services.db
-    const instructionId = unlessDeclined(await withTxPassword(ctx, ctx.input.txPassword, () => placeSell(db, ctx.memberId, goodsId, amount, limit, location, times(ctx))))
+    const instructionId = unlessRefused(await withTxPassword(ctx, ctx.input.txPassword, () => placeSell(db, ctx.memberId, goodsId, amount, limit, location, times(ctx))))
     return { id: instructionId }
   }),
 
@@ -270,7 +270,7 @@ export const tradeOps: Operation[] = [
     const claimWay = whole(ctx.input.claimWay) ?? 0
     const db = ctx.services.db
     const out = db.transaction(() => createOrder(db, { memberId: ctx.memberId, goodsId, marketNo, amount, claimWay, addressId: ctx.input.memberAddressId }, times(ctx))).immediate()
-    return out instanceof Decline ? failed(out.msg) : orderDetailOf(out)
+    return out instanceof WrittenRefusal ? failed(out.msg) : orderDetailOf(out)
   }),
   op('getTwoMarketPayParam', { catchUp: true }, (ctx) => {
     const o = orderByNo(ctx.services.db, text(ctx.input.orderNo, '订单不存在', 64))
@@ -283,7 +283,7 @@ export const tradeOps: Operation[] = [
     const payCode = whole(ctx.input.payCode) ?? 0
     const db = ctx.services.db
     const out = await withTxPassword(ctx, ctx.input.txPassword, () => payOrder(db, ctx.memberId, no, payCode, times(ctx)))
-    if (out instanceof Decline) return { status: 'fail', result: out.msg, orderNo: no }
+    if (out instanceof WrittenRefusal) return { status: 'fail', result: out.msg, orderNo: no }
     return { status: 'success', result: '', orderNo: out.order_no, totalPrice: yuan(out.money_cents + out.fee_cents), payStatus: out.pay_status }
   }),
   op('getTowNotifyTable', { catchUp: true }, (ctx) => {
