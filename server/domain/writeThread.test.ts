@@ -3,7 +3,7 @@ import { encrypt, sandbox, type Sandbox } from '../testing'
 import { assertInvariants, call, fundCents, newIssue, ok, pw, trader, TRADE_PASSWORD, type Trader } from '../routes/money-testing'
 import { Refusal, RetryAfterSlowCheck, WrittenRefusal } from './refusal'
 import { hashSecret } from './secrets'
-import { fromWire, toWire } from './writeOps'
+import { fromWire, toWire } from './writes'
 
 let sb: Sandbox
 const db = () => sb.app.services.db

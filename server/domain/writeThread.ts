@@ -3,7 +3,7 @@
 import { parentPort, workerData } from 'node:worker_threads'
 import { openConnection } from '../db'
 import { decideTxPassword, type TxGuess } from './txpassword'
-import { commitBatch, runWrite, toWire, type WireOutcome, type WriteItem } from './writeOps'
+import { commitBatch, runWrite, toWire, type WireOutcome, type WriteItem } from './writes'
 
 /** How long one batch may hold the write lock: writers on the server's own connection wait for it. */
 const SLICE_MS = 2

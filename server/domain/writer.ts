@@ -3,7 +3,7 @@ import { Worker } from 'node:worker_threads'
 import type { Db } from '../db'
 import { endThread } from '../db/threads'
 import type { TxCheck, TxGuess } from './txpassword'
-import { commitBatch, fromWire, runWrite, type WriteArgs, type WriteItem, type WriteOpName, type WriteResult } from './writeOps'
+import { commitBatch, fromWire, runWrite, type WriteArgs, type WriteItem, type WriteOpName, type WriteResult } from './writes'
 import type { FromThread, ToThread } from './writeThread'
 
 interface Pending {

@@ -3,7 +3,7 @@ import type { MoneySettings } from '../domain/money'
 import { timesOf } from '../domain/settle'
 import type { Times } from '../domain/market'
 import { WrittenRefusal } from '../domain/refusal'
-import { afterDecision, type WriteArgs, type WriteOpName, type WriteResult } from '../domain/writeOps'
+import { afterDecision, type WriteArgs, type WriteOpName, type WriteResult } from '../domain/writes'
 import { RetryAfterSlowCheck } from '../domain/refusal'
 import type { TxGuess } from '../domain/txpassword'
 
