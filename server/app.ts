@@ -124,7 +124,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const checkpointer = new Checkpointer(db)
   app.addHook('onListen', async () => {
     checkpointer.start()
-    services.writer.startThread(settings.txPasswordKey)
+    services.writer.startThread()
   })
   app.addHook('onClose', async () => {
     await services.writer.closeThread()
@@ -133,15 +133,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   })
   const rsa = loadDecryptor(settings.rsaPrivateKeyFile)
   app.addHook('onClose', async () => rsa.close())
+  const money = moneySettingsFromEnv()
+  const txPasswords = new TradePasswords(db, rsa, settings.txPasswordKey)
   const services: Services = {
     db,
-    writer: new WriteBatcher(db, (writing) => inFlight > writing),
+    writer: new WriteBatcher(db, (writing) => inFlight > writing, { settings: { money, txKey: settings.txPasswordKey }, passwords: txPasswords }),
     settings,
     tokens: new TokenService(db, { accessTtlMs: settings.accessTokenTtlSeconds * 1000, refreshTtlMs: settings.refreshTokenTtlSeconds * 1000 }, clock),
-    money: moneySettingsFromEnv(),
+    money,
     sms: new SmsService(db, app.log, settings.smsFixedCode, clock, { perNumber: settings.smsNumberLimit, perClient: settings.smsClientLimit }),
     rsa,
-    txPasswords: new TradePasswords(db, rsa, settings.txPasswordKey),
+    txPasswords,
     areas: buildAreas(),
     log: app.log,
     clock,

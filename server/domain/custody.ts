@@ -1,16 +1,7 @@
 import type { Db } from '../db'
-import type { AddressRow } from './addresses'
-import { WrittenRefusal, unlessRefused } from './refusal'
-
-export { WrittenRefusal }
-
-/**
- * Runs one money or goods write as a BEGIN IMMEDIATE transaction. A `WrittenRefusal` result is committed (whatever
- * it wrote, such as a password failure count, stays) and then refused; a thrown refusal rolls everything back.
- */
-export function write<T>(db: Db, fn: () => T | WrittenRefusal): T {
-  return unlessRefused(db.transaction(fn).immediate())
-}
+import { ownAddress, type AddressRow } from './addresses'
+import { WrittenRefusal } from './refusal'
+import { writeOp } from './writeOp'
 
 /** Unit states: 0 not yet issued, 1 held, 2 held back (listing or sell instruction), 3 picked up. */
 export const UNIT_FREE = 0
@@ -234,4 +225,17 @@ export function pagedUnitTransfers(db: Db, unitId: number, p: { pageSize: number
 /** Units of a member's holdings that keep the account open (states 1, 2 and 4). */
 export function unitsStillHeld(db: Db, memberId: number): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM units u JOIN holdings h ON h.id = u.holding_id WHERE h.member_id = ? AND u.status IN (1, 2, 4)').get(memberId) as { n: number }).n
+}
+
+export const custodyWrites = {
+  /** Free units of the caller's holding out of custody to the caller's own address; answers the pickup's id. */
+  pickup: writeOp('recentTxCheck', (db, a: { holdingId: number; goodsId?: number; num: number; addressId: unknown }, env) => {
+    const h = ownHolding(db, env.memberId, a.holdingId)
+    if (!h || (a.goodsId !== undefined && a.goodsId !== h.goods_id)) return new WrittenRefusal('持仓不存在')
+    const address = ownAddress(db, env.memberId, a.addressId)
+    if (!address) return new WrittenRefusal('请选择收货地址')
+    const units = heldUnitIds(db, h.id, a.num)
+    if (units.length < a.num) return new WrittenRefusal(units.length > 0 ? `超出可提取数量，最多可提取${units.length}` : '暂无可提取数量')
+    return { id: createPickup(db, env.memberId, h.id, h.goods_id, units, address, env.now, env.money.pickupShipDelayMs) }
+  }),
 }

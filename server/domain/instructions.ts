@@ -1,9 +1,11 @@
 import type { Db } from '../db'
+import { WrittenRefusal } from './refusal'
+import { writeOp } from './writeOp'
 import { balanceOf, memberAccount, platformAccount, post } from './ledger'
-import { WrittenRefusal, createPickup, moveUnits, sellableCount } from './custody'
+import { createPickup, moveUnits, sellableCount } from './custody'
 import { ownAddress } from './addresses'
 import { esc, tradeMessage } from './messages'
-import { feeOf, orderNo, yuanText } from './money'
+import { feeOf, orderNo, timesOf, yuanText } from './money'
 import { isTradable, priceBand, tradeGoods, type GoodsTradeRow, type Times } from './market'
 import { PAY_BALANCE, PAY_CARD, openCard } from './wholesale'
 import { likePattern } from './goods'
@@ -246,4 +248,14 @@ export function memberInstruction(db: Db, memberId: number, instructionId: numbe
   return db.prepare('SELECT i.*, g.title, g.tx_code, g.img_url FROM trade_instructions i JOIN goods g ON g.id = i.goods_id WHERE i.id = ? AND i.member_id = ?').get(instructionId, memberId) as
     | (InstructionListRow & { img_url: string })
     | undefined
+}
+
+/** The trading screen's price-limit instructions; placing one matches it at once. */
+export const instructionWrites = {
+  /** Answers the instruction's id. */
+  placeBuy: writeOp('txPassword', (db, a: Omit<BuyRequest, 'memberId'>, env) => placeBuy(db, { ...a, memberId: env.memberId }, timesOf(env.money, env.now))),
+  placeSell: writeOp('txPassword', (db, a: { goodsId: number; amount: number; limit: number; locationPoint: string }, env) =>
+    placeSell(db, env.memberId, a.goodsId, a.amount, a.limit, a.locationPoint, timesOf(env.money, env.now)),
+  ),
+  revokeInstruction: writeOp('none', (db, a: { id: number }, env) => revokeInstruction(db, env.memberId, a.id, env.now)),
 }

@@ -1,9 +1,11 @@
 import type { Db } from '../db'
+import { WrittenRefusal } from './refusal'
+import { writeOp } from './writeOp'
 import { balanceOf, memberAccount, memberBalance, platformAccount, post } from './ledger'
-import { WrittenRefusal, createPickup, holdingOf, moveUnits, sellableCount } from './custody'
+import { createPickup, holdingOf, moveUnits, sellableCount } from './custody'
 import { ownAddress } from './addresses'
 import { esc, tradeMessage } from './messages'
-import { feeOf, orderNo, pctOf, yuanText } from './money'
+import { feeOf, orderNo, pctOf, timesOf, yuanText } from './money'
 import { PAY_BALANCE, PAY_CARD, openCard } from './wholesale'
 import { likePattern } from './goods'
 
@@ -428,4 +430,13 @@ export function pagedMemberTrades(db: Db, memberId: number, p: { pageSize: numbe
     .all(memberId, memberId, p.pageSize, p.offset) as MemberTradeRow[]
   const total = (db.prepare('SELECT COUNT(*) AS n FROM trades WHERE buyer_id = ? OR seller_id = ?').get(memberId, memberId) as { n: number }).n
   return { rows, total }
+}
+
+/** Listings and orders of the shared market. */
+export const marketWrites = {
+  /** Lists held units; answers the listing's market number. */
+  createListing: writeOp('recentTxCheck', (db, a: { goodsId: number; num: number; price: number }, env) => createListing(db, env.memberId, a.goodsId, a.num, a.price, env.now)),
+  removeListing: writeOp('none', (db, a: { marketNo: string }, env) => removeListing(db, env.memberId, a.marketNo, env.now)),
+  createOrder: writeOp('none', (db, a: Omit<OrderRequest, 'memberId'>, env) => createOrder(db, { ...a, memberId: env.memberId }, timesOf(env.money, env.now))),
+  payOrder: writeOp('txPassword', (db, a: { orderNo: string; payCode: number }, env) => payOrder(db, env.memberId, a.orderNo, a.payCode, timesOf(env.money, env.now))),
 }

@@ -90,10 +90,6 @@ export class TokenService {
     this.db.prepare('UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE id = ? AND revoked_at IS NULL').run(now, reason, sessionId)
   }
 
-  /** Ends every session of a member (cancellation). */
-  revokeMember(memberId: number, reason: string): void {
-    this.db.prepare('UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE member_id = ? AND revoked_at IS NULL').run(this.clock(), reason, memberId)
-  }
 
   private issuePair(sessionId: number, memberId: number, now: number): TokenRecord {
     const accessToken = randomToken()
@@ -104,4 +100,9 @@ export class TokenService {
     insert.run(digest(refreshToken), sessionId, 'refresh', now + this.settings.refreshTtlMs, now)
     return { accessToken, refreshToken, userId: memberId, expiresTime }
   }
+}
+
+/** Ends every session of a member (cancellation). */
+export function revokeMemberSessions(db: Db, memberId: number, reason: string, now: number): void {
+  db.prepare('UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE member_id = ? AND revoked_at IS NULL').run(now, reason, memberId)
 }

@@ -1,4 +1,8 @@
 import type { Db } from '../db'
+import { changeTradePasswordHash, memberById, setTradePasswordHash } from './members'
+import { refuse, unauthorized } from './refusal'
+import { liveTicket, useTicket } from './verifications'
+import { writeOp } from './writeOp'
 import type { PasswordDecryptor } from './rsa'
 import { isScryptHash, keyedHash, verifyKeyed, verifySecret } from './secrets'
 
@@ -53,15 +57,13 @@ export class TradePasswords {
   }
 
   /**
-   * After a decision answered `RetryAfterSlowCheck`: checks the guess against the older hash on the thread pool and, when
-   * it is right, moves the member onto the keyed scheme. The guess then goes to the decision again.
+   * After a decision answered `RetryAfterSlowCheck`: checks the guess against the older hash on the thread pool.
+   * The guess then goes to the decision again; `stored` is the older hash to replace when the guess was right.
    */
-  async checkLegacy(guess: TxGuess): Promise<TxGuess> {
+  async slowCheck(guess: TxGuess): Promise<{ guess: TxGuess; stored?: string }> {
     const stored = (this.db.prepare('SELECT tx_pwd_hash FROM members WHERE id = ?').get(guess.memberId) as { tx_pwd_hash: string | null } | undefined)?.tx_pwd_hash
-    if (guess.plain !== null && isScryptHash(stored) && (await verifySecret(guess.plain, stored))) {
-      this.db.prepare('UPDATE members SET tx_pwd_hash = ? WHERE id = ? AND tx_pwd_hash = ?').run(this.hash(guess.plain), guess.memberId, stored)
-    }
-    return { ...guess, legacyChecked: true }
+    const right = guess.plain !== null && isScryptHash(stored) && (await verifySecret(guess.plain, stored))
+    return { guess: { ...guess, legacyChecked: true }, stored: right ? stored! : undefined }
   }
 
   /**
@@ -101,4 +103,47 @@ export function decideTxPassword(db: Db, key: string, guess: TxGuess, now: numbe
 export function hadRecentTxCheck(db: Db, memberId: number, now: number): boolean {
   const m = db.prepare('SELECT tx_pwd_verified_at FROM members WHERE id = ?').get(memberId) as { tx_pwd_verified_at: number | null } | undefined
   return !!m && m.tx_pwd_verified_at !== null && now - m.tx_pwd_verified_at <= TX_STEP_WINDOW_MS
+}
+
+const TX_FORMAT = '安全密码须为6位数字'
+
+/** Sets a new trade password with a verified ticket, which is then used up: one ticket, one password. */
+function spendTicket(db: Db, memberId: number, smsId: string | undefined, plain: string | null, key: string, now: number): true {
+  const ticket = liveTicket(db, memberId, 'txpwd-sms', smsId, now)
+  if (!ticket || ticket.identity_ok_at === null) refuse('请先完成短信和身份验证')
+  if (!isTradePassword(plain)) refuse(TX_FORMAT)
+  useTicket(db, ticket!.id, now)
+  setTradePasswordHash(db, memberId, keyedHash(key, plain as string))
+  return true
+}
+
+/** The trade password: its check, first setting, reset and change; new passwords come decrypted (null: undecryptable). */
+export const txPasswordWrites = {
+  /** The check alone: a success opens the step the screen sends next. */
+  checkTxPassword: writeOp('txPassword', () => true as const),
+
+  /** The older hash of a member whose guess the slow check found right, replaced by the keyed form. */
+  moveTxPasswordHash: writeOp('none', (db, a: { stored: string; plain: string }, env) => {
+    db.prepare('UPDATE members SET tx_pwd_hash = ? WHERE id = ? AND tx_pwd_hash = ?').run(keyedHash(env.txKey, a.plain), env.memberId, a.stored)
+    return true as const
+  }),
+
+  /** The first trade password, after the SMS code and the identity check of the member's newest ticket. */
+  setTradePassword: writeOp('none', (db, a: { plain: string | null }, env) => {
+    if (memberById(db, env.memberId)?.tx_pwd_hash) refuse('已设置安全密码，请使用修改或找回安全密码')
+    return spendTicket(db, env.memberId, undefined, a.plain, env.txKey, env.now)
+  }),
+
+  /** A forgotten trade password replaced, with the ticket `smsId`. */
+  resetTradePassword: writeOp('none', (db, a: { smsId: string; plain: string | null }, env) => spendTicket(db, env.memberId, a.smsId, a.plain, env.txKey, env.now)),
+
+  /** A new trade password right after a check of the current one, which this change uses up. */
+  changeTradePassword: writeOp('none', (db, a: { plain: string | null }, env) => {
+    const m = memberById(db, env.memberId) ?? unauthorized()
+    if (!m.tx_pwd_hash) refuse('请先设置安全密码')
+    if (m.tx_pwd_verified_at === null || env.now - m.tx_pwd_verified_at > TX_STEP_WINDOW_MS) refuse('请先验证原安全密码')
+    if (!isTradePassword(a.plain)) refuse(TX_FORMAT)
+    changeTradePasswordHash(db, env.memberId, keyedHash(env.txKey, a.plain as string))
+    return true as const
+  }),
 }

@@ -1,43 +1,87 @@
 import { performance } from 'node:perf_hooks'
 import type { Db } from '../db'
+import { cardWrites } from './cards'
+import { custodyWrites } from './custody'
+import { instructionWrites } from './instructions'
+import { marketWrites } from './market'
+import { memberWrites } from './memberWrites'
+import { paymentWrites } from './payments'
 import { Refusal, RetryAfterSlowCheck, WrittenRefusal } from './refusal'
-import type { TxCheck, TxGuess } from './txpassword'
-import { purchase, type PurchaseRequest, type WholesaleTimes } from './wholesale'
+import { settleWrites } from './settle'
+import { decideTxPassword, hadRecentTxCheck, txPasswordWrites, type TxGuess } from './txpassword'
+import { wholesaleWrites } from './wholesale'
+import type { WriteEnv, WriteOp } from './writeOp'
+
+/** Every name once: two areas naming the same write would otherwise shadow one silently. */
+function registry<T extends Record<string, WriteOp<never, unknown>>>(...areas: T[]): T {
+  const all = {} as T
+  for (const area of areas) {
+    for (const name of Object.keys(area)) {
+      if (name in all) throw new Error(`the write ${name} is named twice`)
+      ;(all as Record<string, unknown>)[name] = area[name]
+    }
+  }
+  return all
+}
 
 /**
- * The money writes behind the trade password that may run on the write thread: plain arguments in, plain
- * rows or a WrittenRefusal out, so that either connection can run them.
+ * Every write of money, goods, orders, listings, cards, trade passwords, accounts and settlements: the one
+ * door to the database for them. Routes name a write with its plain arguments (`ctx.write`); the door runs it
+ * on the write thread once the server listens, and in batches on the event loop before that, the same for
+ * every write. Each area's module declares its own writes with `writeOp`; a new one is a function there.
  */
-export const writeOps = {
-  /** the trade-password check alone */
-  check: (_db: Db, _args: null) => true as const,
-  purchase(db: Db, a: { request: PurchaseRequest; times: WholesaleTimes }) {
-    const r = purchase(db, a.request, a.times)
-    return r.ok ? { order: r.order, issue: r.issue } : new WrittenRefusal(r.msg)
-  },
-}
+export const writes = registry<Record<string, WriteOp<never, unknown>>>(
+  paymentWrites,
+  cardWrites,
+  wholesaleWrites,
+  marketWrites,
+  instructionWrites,
+  custodyWrites,
+  txPasswordWrites,
+  memberWrites,
+  settleWrites,
+) as typeof paymentWrites &
+  typeof cardWrites &
+  typeof wholesaleWrites &
+  typeof marketWrites &
+  typeof instructionWrites &
+  typeof custodyWrites &
+  typeof txPasswordWrites &
+  typeof memberWrites &
+  typeof settleWrites
 
-export type WriteOpName = keyof typeof writeOps
-export type WriteArgs<K extends WriteOpName> = Parameters<(typeof writeOps)[K]>[1]
-export type WriteResult<K extends WriteOpName> = ReturnType<(typeof writeOps)[K]>
+export type WriteName = keyof typeof writes
+type Op<K extends WriteName> = (typeof writes)[K]
+export type WriteArgs<K extends WriteName> = Parameters<Op<K>['run']>[1]
+/** What a write answers when it goes through: its WrittenRefusal is answered apart. */
+export type WriteResult<K extends WriteName> = Exclude<ReturnType<Op<K>['run']>, WrittenRefusal>
+/** Whether the caller must send the trade password along. */
+export type NeedsPassword<K extends WriteName> = Op<K>['guard'] extends 'txPassword' ? true : false
 
-/** A named write and the password guess it rides on. */
+export const guardOf = (op: WriteName) => writes[op].guard
+
+/** A named write as it goes to either connection: the caller, its arguments, and the password guess it rides on. */
 export interface WriteItem {
-  op: WriteOpName
+  op: WriteName
   args: unknown
-  guess: TxGuess
+  memberId: number
   now: number
+  guess?: TxGuess
 }
 
-/** The write a password decision lets through, or what the refusal is: a WrittenRefusal that still commits. */
-export function afterDecision<T>(r: TxCheck, write: () => T): T | WrittenRefusal | RetryAfterSlowCheck {
-  if (!r.ok) return r.legacy ? new RetryAfterSlowCheck() : new WrittenRefusal(r.msg)
-  return write()
-}
+export const NO_RECENT_CHECK = '请先验证安全密码'
 
-/** The password decision, then the named write it lets through. */
-export function runWrite(db: Db, decide: (guess: TxGuess, now: number) => TxCheck, item: WriteItem): unknown {
-  return afterDecision(decide(item.guess, item.now), () => (writeOps[item.op] as (db: Db, args: unknown) => unknown)(db, item.args))
+/** The write's guard, then the write, inside its savepoint. */
+export function runWrite(db: Db, item: WriteItem, env: Omit<WriteEnv, 'memberId' | 'now'>): unknown {
+  const op = writes[item.op] as WriteOp<unknown, unknown>
+  const full: WriteEnv = { ...env, memberId: item.memberId, now: item.now }
+  if (op.guard === 'txPassword') {
+    const r = decideTxPassword(db, env.txKey, item.guess ?? { memberId: item.memberId, plain: null }, item.now)
+    if (!r.ok) return r.legacy ? new RetryAfterSlowCheck() : new WrittenRefusal(r.msg)
+  } else if (op.guard === 'recentTxCheck' && !hadRecentTxCheck(db, item.memberId, item.now)) {
+    throw new Refusal(400, NO_RECENT_CHECK)
+  }
+  return op.run(db, item.args, full)
 }
 
 export interface Done<T> {

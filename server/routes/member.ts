@@ -1,38 +1,17 @@
 import crypto from 'node:crypto'
-import type { Db } from '../db'
 import { refuse, Refusal } from '../domain/refusal'
 import { bool, id, isDisplayText, isEmail, isIdCard, isTel, mobile, optInt, optText, text } from '../http/input'
 import { op, type OpContext, type Operation } from '../http/ops'
 import { abilityOf, idNumberTakenByOther, resetAuth, settleAuth, submitAuth } from '../domain/auth'
-import {
-  cancelMember,
-  changeTradePasswordHash,
-  createMember,
-  memberById,
-  memberByMobile,
-  setAvatar,
-  setMobile,
-  setNickname,
-  setTradePasswordHash,
-  type MemberRow,
-} from '../domain/members'
-import { insertTicket, liveTicket, markTicketIdentityOk, useTicket } from '../domain/verifications'
-import { clearDefaultAddress, countAddresses, defaultAddress, hasAddress, insertAddress, listAddresses, updateAddress } from '../domain/addresses'
+import { memberById, memberByMobile, setAvatar, setNickname, type MemberRow } from '../domain/members'
+import { liveTicket } from '../domain/verifications'
+import { defaultAddress, listAddresses } from '../domain/addresses'
 import { boundCard } from '../domain/cards'
-import { totalMemberBalance } from '../domain/ledger'
-import { unitsStillHeld } from '../domain/custody'
 import { hashSecret, verifySecret } from '../domain/secrets'
-import { isTradePassword } from '../domain/txpassword'
 import { claimUploadLink } from '../domain/uploads'
 import { chargeLoginAttempt, clearLoginAttempts } from '../domain/logins'
-import { withTxPasswordWrite } from './money-context'
-import { unlessRefused } from '../domain/refusal'
-import { openObligations } from '../domain/obligations'
 
 const LOGIN_REFUSED = '手机号或密码错误'
-const TICKET_TTL_MS = 10 * 60_000
-const TX_CHANGE_WINDOW_MS = 5 * 60_000
-export const MAX_ADDRESSES = 10
 
 /** SMS scenes: 5 login (sent as text), 6 bind card, 7 phone change old, 8 new, 9 trade password, 10 cancel, 11 replace card */
 const MEMBER_SCENES = new Set([6, 7, 8, 9, 10, 11])
@@ -55,18 +34,8 @@ function ownMobile(ctx: OpContext, v: unknown, msg = '手机号与当前账号�
   return m
 }
 
-function newTicket(db: Db, memberId: number, purpose: string, mobileNo: string, now: number): string {
-  const ticket = crypto.randomBytes(18).toString('base64url')
-  insertTicket(db, ticket, memberId, purpose, mobileNo, now, now + TICKET_TTL_MS)
-  return ticket
-}
-
-function newTradePassword(ctx: OpContext): string {
-  const plain = ctx.services.rsa.decrypt(ctx.input.password)
-  if (!isTradePassword(plain)) refuse('安全密码须为6位数字')
-  return plain as string
-}
-
+/** A new trade password as sent (null when it does not decrypt); the write checks its form. */
+const newTradePassword = (ctx: OpContext) => ({ plain: ctx.services.rsa.decrypt(ctx.input.password) })
 
 function addressRecord(r: Record<string, unknown>) {
   return {
@@ -83,15 +52,6 @@ function addressRecord(r: Record<string, unknown>) {
 
 const maskId = (s: string) => (s.length > 8 ? `${s.slice(0, 4)}${'*'.repeat(s.length - 8)}${s.slice(-4)}` : s)
 
-/** Sets a new trade password with a verified ticket, which is then used up: one ticket, one password. */
-function spendTicketForPassword(ctx: OpContext, ticketId: string, plain: string, now: number): void {
-  const { db, txPasswords } = ctx.services
-  db.transaction(() => {
-    useTicket(db, ticketId, now)
-    setTradePasswordHash(db, ctx.memberId, txPasswords.hash(plain))
-  })()
-}
-
 export const memberOps: Operation[] = [
   // sign-in ---------------------------------------------------------------------------------------
   op('getAuthCode', (ctx) => {
@@ -100,14 +60,14 @@ export const memberOps: Operation[] = [
     ctx.services.sms.send(m, 5, ctx.req.ip)
     return true
   }),
-  op('handleLogin', (ctx) => {
-    const { db, sms, tokens, clock } = ctx.services
+  op('handleLogin', async (ctx) => {
+    const { db, sms, tokens } = ctx.services
     const m = mobile(ctx.input.mobile)
     const code = text(ctx.input.code, '请输入手机验证码', 10)
     sms.verify(m, 5, code)
     const existing = memberByMobile(db, m)
     if (existing && existing.status !== 1) refuse('该账号已注销，无法登录')
-    const memberId = existing ? existing.id : db.transaction(() => createMember(db, m, { now: clock() })).immediate()
+    const memberId = existing ? existing.id : await ctx.write('register', { mobile: m })
     return tokens.signIn(memberId)
   }),
   op('pwdLogin', async (ctx) => {
@@ -204,64 +164,29 @@ export const memberOps: Operation[] = [
 
   // trade password --------------------------------------------------------------------------------
   op('validSms', (ctx) => {
-    const { db, sms, clock } = ctx.services
     if (scene(ctx.input.scene, new Set([9])) !== 9) refuse('短信场景错误')
     const m = ownMobile(ctx, ctx.input.mobile)
-    sms.verify(m, 9, text(ctx.input.code, '请输入验证码', 10))
-    return newTicket(db, ctx.memberId, 'txpwd-sms', m, clock())
+    ctx.services.sms.verify(m, 9, text(ctx.input.code, '请输入验证码', 10))
+    return ctx.write('openTicket', { purpose: 'txpwd-sms', mobile: m })
   }),
   op('getValidIdentify', (ctx) => {
-    const { db, clock } = ctx.services
-    const now = clock()
     const realName = text(ctx.input.realName, '请输入姓名', 30)
     const idNumber = text(ctx.input.idNumber, '请输入身份证号', 18).toUpperCase()
-    const ticket = liveTicket(db, ctx.memberId, 'txpwd-sms', optText(ctx.input.smsId, 100), now)
-    if (!ticket) refuse('短信验证已失效，请重新获取验证码')
-    const a = settleAuth(db, ctx.memberId, now)
-    if (a.status !== 2) refuse('请先完成实名认证')
-    if (a.real_name !== realName || a.id_number.toUpperCase() !== idNumber) refuse('姓名或身份证号与实名信息不一致')
-    markTicketIdentityOk(db, ticket!.id, now)
-    return true
+    return ctx.write('confirmIdentity', { smsId: optText(ctx.input.smsId, 100), realName, idNumber })
   }),
-  op('setTXPassword', (ctx) => {
-    const { db, clock } = ctx.services
-    const now = clock()
-    if (me(ctx).tx_pwd_hash) refuse('已设置安全密码，请使用修改或找回安全密码')
-    const ticket = liveTicket(db, ctx.memberId, 'txpwd-sms', undefined, now)
-    if (!ticket || ticket.identity_ok_at === null) refuse('请先完成短信和身份验证')
-    spendTicketForPassword(ctx, ticket!.id, newTradePassword(ctx), now)
-    return true
-  }),
-  op('resetPassword', (ctx) => {
-    const { db, clock } = ctx.services
-    const now = clock()
-    const ticket = liveTicket(db, ctx.memberId, 'txpwd-sms', text(ctx.input.smsId, '请先完成短信验证', 100), now)
-    if (!ticket || ticket.identity_ok_at === null) refuse('请先完成短信和身份验证')
-    spendTicketForPassword(ctx, ticket!.id, newTradePassword(ctx), now)
-    return true
-  }),
-  op('validateTXPassword', async (ctx) => unlessRefused(await withTxPasswordWrite(ctx, ctx.input.password, 'check', null))),
-  op('updateTxpassword', (ctx) => {
-    const { db, clock } = ctx.services
-    const now = clock()
-    const m = me(ctx)
-    if (!m.tx_pwd_hash) refuse('请先设置安全密码')
-    if (m.tx_pwd_verified_at === null || now - m.tx_pwd_verified_at > TX_CHANGE_WINDOW_MS) refuse('请先验证原安全密码')
-    const plain = newTradePassword(ctx)
-    // the check of the current password is used up by this change
-    changeTradePasswordHash(db, ctx.memberId, ctx.services.txPasswords.hash(plain))
-    return true
-  }),
+  op('setTXPassword', (ctx) => ctx.write('setTradePassword', newTradePassword(ctx))),
+  op('resetPassword', (ctx) => ctx.write('resetTradePassword', { smsId: text(ctx.input.smsId, '请先完成短信验证', 100), ...newTradePassword(ctx) })),
+  op('validateTXPassword', (ctx) => ctx.write('checkTxPassword', null, ctx.input.password)),
+  op('updateTxpassword', (ctx) => ctx.write('changeTradePassword', newTradePassword(ctx))),
 
   // phone change and cancellation -------------------------------------------------------------------
-  op('updateMobileOld', (ctx) => {
-    const { db, sms, clock } = ctx.services
+  op('updateMobileOld', async (ctx) => {
     const m = ownMobile(ctx, ctx.input.mobile, '请输入当前绑定的手机号')
-    sms.verify(m, 7, text(ctx.input.code, '请输入手机验证码', 10))
-    newTicket(db, ctx.memberId, 'phone-old', m, clock())
+    ctx.services.sms.verify(m, 7, text(ctx.input.code, '请输入手机验证码', 10))
+    await ctx.write('openTicket', { purpose: 'phone-old', mobile: m })
     return true
   }),
-  op('updateMobileNew', (ctx) => {
+  op('updateMobileNew', async (ctx) => {
     const { db, sms, clock } = ctx.services
     const now = clock()
     const m = mobile(ctx.input.mobile, '请输入新手机号')
@@ -271,27 +196,14 @@ export const memberOps: Operation[] = [
     if (m === me(ctx).mobile) refuse('新手机号不能与原手机号相同')
     if (memberByMobile(db, m)) refuse('该手机号已被注册')
     sms.verify(m, 8, code)
-    db.transaction(() => {
-      useTicket(db, ticket!.id, now)
-      setMobile(db, ctx.memberId, m)
-    })()
-    return true
+    return ctx.write('changeMobile', { ticketId: ticket!.id, mobile: m })
   }),
   op('handleSignOut', (ctx) => {
-    const { db, sms, tokens, clock } = ctx.services
     const m = ownMobile(ctx, ctx.input.mobile)
     const code = text(ctx.input.code, '请输入验证码', 10)
     if ((optInt(ctx.input.scene, 0, 99, '短信场景错误') ?? 10) !== 10) refuse('短信场景错误')
-    sms.verify(m, 10, code)
-    const reasons: string[] = []
-    if (totalMemberBalance(db, ctx.memberId) > 0) reasons.push('账户余额未全部提现')
-    if (unitsStillHeld(db, ctx.memberId) > 0) reasons.push('仍有持仓藏品未提取或转让')
-    // money or goods still on their way could no longer reach a cancelled account
-    for (const reason of openObligations(db, ctx.memberId)) if (!reasons.includes(reason)) reasons.push(reason)
-    if (reasons.length) throw new Refusal(400, `注销失败：${reasons.join('；')}`, { reasons })
-    cancelMember(db, ctx.memberId, clock())
-    tokens.revokeMember(ctx.memberId, 'account cancelled')
-    return true
+    ctx.services.sms.verify(m, 10, code)
+    return ctx.write('cancelAccount', null)
   }),
 
   // addresses -------------------------------------------------------------------------------------
@@ -300,29 +212,10 @@ export const memberOps: Operation[] = [
     const row = defaultAddress(ctx.services.db, ctx.memberId)
     return row ? addressRecord(row) : null
   }),
-  op('createAddress', (ctx) => {
-    const { db, clock } = ctx.services
-    const a = addressFields(ctx)
-    return db
-      .transaction(() => {
-        const count = countAddresses(db, ctx.memberId)
-        if (count >= MAX_ADDRESSES) refuse('最多只能添加10个地址')
-        const isDefault = a.isDefault || count === 0
-        if (isDefault) clearDefaultAddress(db, ctx.memberId)
-        return insertAddress(db, ctx.memberId, a, isDefault, clock())
-      })
-      .immediate()
-  }),
+  op('createAddress', (ctx) => ctx.write('createAddress', addressFields(ctx))),
   op('updateAddress', (ctx) => {
-    const { db } = ctx.services
     const addressId = id(ctx.input.id, '地址不存在')
-    const a = addressFields(ctx)
-    db.transaction(() => {
-      if (!hasAddress(db, ctx.memberId, addressId)) refuse('地址不存在')
-      if (a.isDefault) clearDefaultAddress(db, ctx.memberId, addressId)
-      updateAddress(db, ctx.memberId, addressId, a, a.isDefault)
-    }).immediate()
-    return true
+    return ctx.write('updateAddress', { id: addressId, ...addressFields(ctx) })
   }),
 ]
 

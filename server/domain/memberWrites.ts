@@ -1,0 +1,76 @@
+import crypto from 'node:crypto'
+import { clearDefaultAddress, countAddresses, hasAddress, insertAddress, updateAddress, type AddressFields } from './addresses'
+import { settleAuth } from './auth'
+import { unitsStillHeld } from './custody'
+import { totalMemberBalance } from './ledger'
+import { cancelMember, createMember, memberByMobile, setMobile } from './members'
+import { openObligations } from './obligations'
+import { Refusal, refuse, WrittenRefusal } from './refusal'
+import { revokeMemberSessions } from './tokens'
+import { insertTicket, liveTicket, markTicketIdentityOk, useTicket } from './verifications'
+import { writeOp } from './writeOp'
+
+export const MAX_ADDRESSES = 10
+const TICKET_TTL_MS = 10 * 60_000
+
+/** The account itself: registration, tickets of verified steps, the phone number, cancellation and addresses. */
+export const memberWrites = {
+  /** A member for a number nobody holds (the caller is nobody yet); answers the member's id. */
+  register: writeOp('none', (db, a: { mobile: string }, env) => memberByMobile(db, a.mobile)?.id ?? createMember(db, a.mobile, { now: env.now })),
+
+  /** A step the member has verified by SMS code, good for one later change; answers the ticket. */
+  openTicket: writeOp('none', (db, a: { purpose: 'txpwd-sms' | 'phone-old'; mobile: string }, env) => {
+    const ticket = crypto.randomBytes(18).toString('base64url')
+    insertTicket(db, ticket, env.memberId, a.purpose, a.mobile, env.now, env.now + TICKET_TTL_MS)
+    return ticket
+  }),
+
+  /** Name and card number checked against the passed authentication; the SMS ticket `smsId` is marked. */
+  confirmIdentity: writeOp('none', (db, a: { smsId: string | undefined; realName: string; idNumber: string }, env) => {
+    const ticket = liveTicket(db, env.memberId, 'txpwd-sms', a.smsId, env.now)
+    if (!ticket) refuse('短信验证已失效，请重新获取验证码')
+    const auth = settleAuth(db, env.memberId, env.now)
+    if (auth.status !== 2) refuse('请先完成实名认证')
+    if (auth.real_name !== a.realName || auth.id_number.toUpperCase() !== a.idNumber) refuse('姓名或身份证号与实名信息不一致')
+    markTicketIdentityOk(db, ticket!.id, env.now)
+    return true as const
+  }),
+
+  /** The new number, its SMS code checked, with the ticket of the old number's step, which is used up. */
+  changeMobile: writeOp('none', (db, a: { ticketId: string; mobile: string }, env) => {
+    if (!liveTicket(db, env.memberId, 'phone-old', a.ticketId, env.now)) return new WrittenRefusal('请先验证原手机号')
+    if (memberByMobile(db, a.mobile)) return new WrittenRefusal('该手机号已被注册')
+    useTicket(db, a.ticketId, env.now)
+    setMobile(db, env.memberId, a.mobile)
+    return true as const
+  }),
+
+  /** Cancels an account that holds nothing and expects nothing; every session ends with it. */
+  cancelAccount: writeOp('none', (db, _a: null, env) => {
+    const reasons: string[] = []
+    if (totalMemberBalance(db, env.memberId) > 0) reasons.push('账户余额未全部提现')
+    if (unitsStillHeld(db, env.memberId) > 0) reasons.push('仍有持仓藏品未提取或转让')
+    // money or goods still on their way could no longer reach a cancelled account
+    for (const reason of openObligations(db, env.memberId)) if (!reasons.includes(reason)) reasons.push(reason)
+    if (reasons.length) throw new Refusal(400, `注销失败：${reasons.join('；')}`, { reasons })
+    cancelMember(db, env.memberId, env.now)
+    revokeMemberSessions(db, env.memberId, 'account cancelled', env.now)
+    return true as const
+  }),
+
+  /** Answers the new address's id; the first address becomes the default. */
+  createAddress: writeOp('none', (db, a: AddressFields & { isDefault: boolean }, env) => {
+    const count = countAddresses(db, env.memberId)
+    if (count >= MAX_ADDRESSES) refuse('最多只能添加10个地址')
+    const isDefault = a.isDefault || count === 0
+    if (isDefault) clearDefaultAddress(db, env.memberId)
+    return insertAddress(db, env.memberId, a, isDefault, env.now)
+  }),
+
+  updateAddress: writeOp('none', (db, a: AddressFields & { id: number; isDefault: boolean }, env) => {
+    if (!hasAddress(db, env.memberId, a.id)) refuse('地址不存在')
+    if (a.isDefault) clearDefaultAddress(db, env.memberId, a.id)
+    updateAddress(db, env.memberId, a.id, a, a.isDefault)
+    return true as const
+  }),
+}
