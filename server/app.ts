@@ -134,12 +134,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const rsa = loadDecryptor(settings.rsaPrivateKeyFile)
   app.addHook('onClose', async () => rsa.close())
   const money = moneySettingsFromEnv()
+  const sessions = { accessTtlMs: settings.accessTokenTtlSeconds * 1000, refreshTtlMs: settings.refreshTokenTtlSeconds * 1000 }
   const txPasswords = new TradePasswords(db, rsa, settings.txPasswordKey)
   const services: Services = {
     db,
-    writer: new WriteBatcher(db, (writing) => inFlight > writing, { settings: { money, txKey: settings.txPasswordKey }, passwords: txPasswords }),
+    writer: new WriteBatcher(db, (writing) => inFlight > writing, { settings: { money, txKey: settings.txPasswordKey, sessions }, passwords: txPasswords }),
     settings,
-    tokens: new TokenService(db, { accessTtlMs: settings.accessTokenTtlSeconds * 1000, refreshTtlMs: settings.refreshTokenTtlSeconds * 1000 }, clock),
+    tokens: new TokenService(db, clock),
     money,
     sms: new SmsService(db, app.log, settings.smsFixedCode, clock, { perNumber: settings.smsNumberLimit, perClient: settings.smsClientLimit }),
     rsa,
@@ -163,7 +164,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerPoolRoutes(app, { db: services.db, clock: services.clock })
   app.post<{ Querystring: { refreshToken?: string } }>('/app-api/member/auth/refresh-token', async (req) => {
     const token = typeof req.query.refreshToken === 'string' ? req.query.refreshToken : undefined
-    const outcome = services.tokens.refresh(token)
+    const outcome = token ? await services.writer.write('refreshSession', { refreshToken: token }, { memberId: 0, now: clock() }) : ({ ok: false } as const)
     return outcome.ok ? ok(outcome.record) : refusalEnvelope(401, '登录已过期，请重新登录')
   })
 

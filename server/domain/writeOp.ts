@@ -1,5 +1,6 @@
 import type { Db } from '../db'
 import type { MoneySettings } from './money'
+import type { TokenSettings } from './tokens'
 
 /** What every write is given besides its own arguments; the same on either connection. */
 export interface WriteEnv {
@@ -9,6 +10,8 @@ export interface WriteEnv {
   money: MoneySettings
   /** the key of the trade-password hash */
   txKey: string
+  /** the lives of session tokens */
+  sessions: TokenSettings
 }
 
 /**

@@ -4,6 +4,7 @@ import type { Db } from '../db'
 import { endThread, startThread } from '../db/threads'
 import type { MoneySettings } from './money'
 import { RetryAfterSlowCheck, unlessRefused, type WrittenRefusal } from './refusal'
+import type { TokenSettings } from './tokens'
 import type { TradePasswords } from './txpassword'
 import { commitBatch, fromWire, guardOf, runWrite, type WriteArgs, type WriteItem, type WriteName, type WriteResult } from './writes'
 import type { FromThread, ThreadData, ToThread } from './writeThread'
@@ -26,6 +27,7 @@ export interface DoorSettings {
   money: MoneySettings
   /** the trade-password key */
   txKey: string
+  sessions: TokenSettings
 }
 
 /** How long a batch may run when writes are all there is to do. */

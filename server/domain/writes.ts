@@ -8,6 +8,7 @@ import { memberWrites } from './memberWrites'
 import { paymentWrites } from './payments'
 import { Refusal, RetryAfterSlowCheck, WrittenRefusal } from './refusal'
 import { settleWrites } from './settle'
+import { sessionWrites } from './tokens'
 import { decideTxPassword, hadRecentTxCheck, txPasswordWrites, type TxGuess } from './txpassword'
 import { wholesaleWrites } from './wholesale'
 import type { WriteEnv, WriteOp } from './writeOp'
@@ -25,7 +26,7 @@ function registry<T extends Record<string, WriteOp<never, unknown>>>(...areas: T
 }
 
 /**
- * Every write of money, goods, orders, listings, cards, trade passwords, accounts and settlements: the one
+ * Every write of money, goods, orders, listings, cards, trade passwords, accounts, sessions and settlements: the one
  * door to the database for them. Routes name a write with its plain arguments (`ctx.write`); the door runs it
  * on the write thread once the server listens, and in batches on the event loop before that, the same for
  * every write. Each area's module declares its own writes with `writeOp`; a new one is a function there.
@@ -39,6 +40,7 @@ export const writes = registry<Record<string, WriteOp<never, unknown>>>(
   custodyWrites,
   txPasswordWrites,
   memberWrites,
+  sessionWrites,
   settleWrites,
 ) as typeof paymentWrites &
   typeof cardWrites &
@@ -48,6 +50,7 @@ export const writes = registry<Record<string, WriteOp<never, unknown>>>(
   typeof custodyWrites &
   typeof txPasswordWrites &
   typeof memberWrites &
+  typeof sessionWrites &
   typeof settleWrites
 
 export type WriteName = keyof typeof writes

@@ -61,17 +61,17 @@ export const memberOps: Operation[] = [
     return true
   }),
   op('handleLogin', async (ctx) => {
-    const { db, sms, tokens } = ctx.services
+    const { db, sms } = ctx.services
     const m = mobile(ctx.input.mobile)
     const code = text(ctx.input.code, '请输入手机验证码', 10)
     sms.verify(m, 5, code)
     const existing = memberByMobile(db, m)
     if (existing && existing.status !== 1) refuse('该账号已注销，无法登录')
     const memberId = existing ? existing.id : await ctx.write('register', { mobile: m })
-    return tokens.signIn(memberId)
+    return ctx.write('signIn', { memberId })
   }),
   op('pwdLogin', async (ctx) => {
-    const { db, rsa, tokens, limits, clock } = ctx.services
+    const { db, rsa, limits, clock } = ctx.services
     const m = mobile(ctx.input.mobile)
     if (!limits.login.take(ctx.req.ip)) refuse('登录尝试过于频繁，请稍后再试')
     // the attempt counts before the slow check, so that parallel guesses cannot pass the lockout
@@ -83,7 +83,7 @@ export const memberOps: Operation[] = [
     const matches = await verifySecret(plain ?? '\u0000invalid', member?.login_pwd_hash ?? DUMMY_HASH)
     if (!member || plain === null || !matches || member.status !== 1 || !member.login_pwd_hash) refuse(LOGIN_REFUSED)
     clearLoginAttempts(db, m)
-    return tokens.signIn(member!.id)
+    return ctx.write('signIn', { memberId: member!.id })
   }),
   op('getCode', (ctx) => {
     const m = mobile(ctx.input.mobile)
