@@ -161,7 +161,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerOps(app, services, operations)
   registerUpload(app, services)
   registerMoney(app, services)
-  registerPoolRoutes(app, { db: services.db, clock: services.clock })
+  registerPoolRoutes(app, { db: services.db, writer: services.writer, clock: services.clock })
   app.post<{ Querystring: { refreshToken?: string } }>('/app-api/member/auth/refresh-token', async (req) => {
     const token = typeof req.query.refreshToken === 'string' ? req.query.refreshToken : undefined
     const outcome = token ? await services.writer.write('refreshSession', { refreshToken: token }, { memberId: 0, now: clock() }) : ({ ok: false } as const)

@@ -96,6 +96,8 @@ export function decideTxPassword(db: Db, key: string, guess: TxGuess, now: numbe
   return { ok: false, msg: `安全密码错误，还可尝试${TX_MAX_FAILURES - failures}次` }
 }
 
+export const NO_RECENT_CHECK = '请先验证安全密码'
+
 /**
  * Listings, pickups and pool requests carry no password of their own: the screen checks it with
  * `validateTXPassword` first. The server holds them to that check, so a token alone cannot move goods.

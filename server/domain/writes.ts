@@ -7,9 +7,10 @@ import { marketWrites } from './market'
 import { memberWrites } from './memberWrites'
 import { paymentWrites } from './payments'
 import { Refusal, RetryAfterSlowCheck, WrittenRefusal } from './refusal'
+import { poolWrites } from './pool'
 import { settleWrites } from './settle'
 import { sessionWrites } from './tokens'
-import { decideTxPassword, hadRecentTxCheck, txPasswordWrites, type TxGuess } from './txpassword'
+import { decideTxPassword, hadRecentTxCheck, NO_RECENT_CHECK, txPasswordWrites, type TxGuess } from './txpassword'
 import { wholesaleWrites } from './wholesale'
 import type { WriteEnv, WriteOp } from './writeOp'
 
@@ -38,6 +39,7 @@ export const writes = registry<Record<string, WriteOp<never, unknown>>>(
   marketWrites,
   instructionWrites,
   custodyWrites,
+  poolWrites,
   txPasswordWrites,
   memberWrites,
   sessionWrites,
@@ -48,6 +50,7 @@ export const writes = registry<Record<string, WriteOp<never, unknown>>>(
   typeof marketWrites &
   typeof instructionWrites &
   typeof custodyWrites &
+  typeof poolWrites &
   typeof txPasswordWrites &
   typeof memberWrites &
   typeof sessionWrites &
@@ -71,8 +74,6 @@ export interface WriteItem {
   now: number
   guess?: TxGuess
 }
-
-export const NO_RECENT_CHECK = '请先验证安全密码'
 
 /** The write's guard, then the write, inside its savepoint. */
 export function runWrite(db: Db, item: WriteItem, env: Omit<WriteEnv, 'memberId' | 'now'>): unknown {

@@ -8,7 +8,7 @@ let sb: Sandbox
 let pool: FastifyInstance
 beforeEach(async () => {
   sb = await sandbox()
-  pool = await buildPoolServer({ db: sb.app.services.db, clock: sb.now, corsOrigins: ['*'] })
+  pool = await buildPoolServer({ db: sb.app.services.db, writer: sb.app.services.writer, clock: sb.now, corsOrigins: ['*'] })
 })
 afterEach(async () => {
   await pool.close()
