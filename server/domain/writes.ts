@@ -8,6 +8,7 @@ import { memberWrites } from './memberWrites'
 import { paymentWrites } from './payments'
 import { Refusal, RetryAfterSlowCheck, WrittenRefusal } from './refusal'
 import { poolWrites } from './pool'
+import { profileWrites } from './profileWrites'
 import { settleWrites } from './settle'
 import { sessionWrites } from './tokens'
 import { decideTxPassword, hadRecentTxCheck, NO_RECENT_CHECK, txPasswordWrites, type TxGuess } from './txpassword'
@@ -42,6 +43,7 @@ export const writes = registry<Record<string, WriteOp<never, unknown>>>(
   poolWrites,
   txPasswordWrites,
   memberWrites,
+  profileWrites,
   sessionWrites,
   settleWrites,
 ) as typeof paymentWrites &
@@ -53,6 +55,7 @@ export const writes = registry<Record<string, WriteOp<never, unknown>>>(
   typeof poolWrites &
   typeof txPasswordWrites &
   typeof memberWrites &
+  typeof profileWrites &
   typeof sessionWrites &
   typeof settleWrites
 

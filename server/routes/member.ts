@@ -2,13 +2,12 @@ import crypto from 'node:crypto'
 import { refuse, Refusal } from '../domain/refusal'
 import { bool, id, isDisplayText, isEmail, isIdCard, isTel, mobile, optInt, optText, text } from '../http/input'
 import { op, type OpContext, type Operation } from '../http/ops'
-import { abilityOf, idNumberTakenByOther, resetAuth, settleAuth, submitAuth } from '../domain/auth'
-import { memberById, memberByMobile, setAvatar, setNickname, type MemberRow } from '../domain/members'
+import { abilityOf, authDue, authOf, type AuthRow } from '../domain/auth'
+import { memberById, memberByMobile, type MemberRow } from '../domain/members'
 import { liveTicket } from '../domain/verifications'
 import { defaultAddress, listAddresses } from '../domain/addresses'
 import { boundCard } from '../domain/cards'
 import { hashSecret, verifySecret } from '../domain/secrets'
-import { claimUploadLink } from '../domain/uploads'
 import { chargeLoginAttempt, clearLoginAttempts } from '../domain/logins'
 
 const LOGIN_REFUSED = '手机号或密码错误'
@@ -20,6 +19,12 @@ const me = (ctx: OpContext): MemberRow => {
   const m = memberById(ctx.services.db, ctx.memberId)
   if (!m) throw new Refusal(401, '账号未登录或登录已过期')
   return m
+}
+
+/** The member's real-name record, its review decided through the door first when its time has come. */
+async function settledAuth(ctx: OpContext): Promise<AuthRow> {
+  const row = authOf(ctx.services.db, ctx.memberId)
+  return authDue(row, ctx.services.clock()) ? ctx.write('decideAuth', null) : row
 }
 
 function scene(v: unknown, allowed: Set<number>): number {
@@ -92,15 +97,15 @@ export const memberOps: Operation[] = [
   }),
 
   // member data -----------------------------------------------------------------------------------
-  op('getUserAuthInfo', (ctx) => {
-    const { db, clock } = ctx.services
-    const a = settleAuth(db, ctx.memberId, clock())
+  op('getUserAuthInfo', async (ctx) => {
+    const db = ctx.services.db
+    const a = await settledAuth(ctx)
     const m = me(ctx)
     const bankStatus = boundCard(db, ctx.memberId) !== undefined
     return { status: a.status, reason: a.reason, isAuth: a.status === 2, userType: m.user_type, bankStatus }
   }),
-  op('getPersonInfo', (ctx) => {
-    const a = settleAuth(ctx.services.db, ctx.memberId, ctx.services.clock())
+  op('getPersonInfo', async (ctx) => {
+    const a = await settledAuth(ctx)
     const m = me(ctx)
     return {
       isAuth: a.status === 2,
@@ -116,9 +121,9 @@ export const memberOps: Operation[] = [
       certificateNo: a.certificate_no,
     }
   }),
-  op('getIDCardOCRInfo', (ctx) => {
-    const { db, clock, settings } = ctx.services
-    const a = settleAuth(db, ctx.memberId, clock())
+  op('getIDCardOCRInfo', async (ctx) => {
+    const { clock, settings } = ctx.services
+    const a = await settledAuth(ctx)
     if (a.status === 2) refuse('您已完成实名认证')
     if (a.status === 1) refuse('实名认证审核中，请耐心等待')
     const realName = text(ctx.input.realName, '请输入您的姓名', 30, '姓名过长')
@@ -128,39 +133,30 @@ export const memberOps: Operation[] = [
     const idNumber = text(ctx.input.idNumber, '请输入您的身份证号', 18).toUpperCase()
     if (!isIdCard(idNumber)) refuse('请确认身份证号是否正确')
     const imageUrl = text(ctx.input.imageUrl, '请上传您的身份证人像面照片', 500)
-    const now = clock()
-    if (idNumberTakenByOther(db, ctx.memberId, idNumber)) refuse('该证件号已被其他账号认证')
-    const file = claimUploadLink(db, ctx.memberId, imageUrl, 'idcard', now)
-    if (!file) refuse('请上传您的身份证人像面照片')
-    submitAuth(db, ctx.memberId, { realName, email, idNumber, imagePath: file!.path, frontFileId: file!.id }, now, now + settings.authApproveDelayMs)
-    return true
+    return ctx.write('submitAuth', { realName, email, idNumber, imageUrl, decideAt: clock() + settings.authApproveDelayMs })
   }),
-  op('handleRefreshAuth', (ctx) => {
-    const a = settleAuth(ctx.services.db, ctx.memberId, ctx.services.clock())
+  op('handleRefreshAuth', async (ctx) => {
+    const a = await settledAuth(ctx)
     if (a.status === 2) refuse('您已完成实名认证')
     if (a.status === 1) refuse('实名认证审核中，请耐心等待')
-    resetAuth(ctx.services.db, ctx.memberId)
-    return true
+    return ctx.write('resetAuth', null)
   }),
   op('getPicandname', (ctx) => {
     const m = me(ctx)
     return { nickname: m.nickname, avatar: ctx.link(m.avatar), blockAddress: m.block_address, userType: m.user_type }
   }),
-  op('getUserAbility', (ctx) => abilityOf(ctx.services.db, ctx.memberId, ctx.services.clock())),
+  op('getUserAbility', async (ctx) => {
+    await settledAuth(ctx)
+    return abilityOf(ctx.services.db, ctx.memberId)
+  }),
   op('getpasswordstatus', (ctx) => (me(ctx).tx_pwd_hash ? 2 : 1)),
   op('getPhone', (ctx) => me(ctx).mobile),
   op('updateUsername', (ctx) => {
     const nickname = text(ctx.input.nickname, '请输入昵称', 15, '昵称长度不能超过15个字')
     if (!isDisplayText(nickname)) refuse('昵称包含不支持的字符')
-    setNickname(ctx.services.db, ctx.memberId, nickname)
-    return true
+    return ctx.write('setNickname', { nickname })
   }),
-  op('updateUserpic', (ctx) => {
-    const file = claimUploadLink(ctx.services.db, ctx.memberId, text(ctx.input.avatar, '请上传头像图片', 500), 'avatar', ctx.services.clock())
-    if (!file) refuse('请上传头像图片')
-    setAvatar(ctx.services.db, ctx.memberId, file!.path)
-    return true
-  }),
+  op('updateUserpic', (ctx) => ctx.write('setAvatar', { link: text(ctx.input.avatar, '请上传头像图片', 500) })),
 
   // trade password --------------------------------------------------------------------------------
   op('validSms', (ctx) => {
