@@ -16,12 +16,14 @@ import { wholesaleWrites } from './wholesale'
 import type { WriteEnv, WriteOp } from './writeOp'
 
 /** Every name once: two areas naming the same write would otherwise shadow one silently. */
-function registry<T extends Record<string, WriteOp<never, unknown>>>(...areas: T[]): T {
-  const all = {} as T
+type AnyWrite = WriteOp<never, unknown>
+
+export function registry(...areas: Record<string, AnyWrite>[]): Record<string, AnyWrite> {
+  const all: Record<string, AnyWrite> = {}
   for (const area of areas) {
-    for (const name of Object.keys(area)) {
+    for (const [name, write] of Object.entries(area)) {
       if (name in all) throw new Error(`the write ${name} is named twice`)
-      ;(all as Record<string, unknown>)[name] = area[name]
+      all[name] = write
     }
   }
   return all
@@ -33,7 +35,7 @@ function registry<T extends Record<string, WriteOp<never, unknown>>>(...areas: T
  * on the write thread once the server listens, and in batches on the event loop before that, the same for
  * every write. Each area's module declares its own writes with `writeOp`; a new one is a function there.
  */
-export const writes = registry<Record<string, WriteOp<never, unknown>>>(
+export const writes = registry(
   paymentWrites,
   cardWrites,
   wholesaleWrites,
