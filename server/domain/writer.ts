@@ -124,12 +124,17 @@ export class WriteBatcher {
 
   /** On the write thread when it is up, otherwise in a batch on the loop. */
   private submit(item: WriteItem): Promise<unknown> {
-    if (!this.threadReady) return this.run(() => runWrite(this.db, item, this.settings))
+    if (!this.threadReady) return this.onLoop(item)
     const seq = ++this.seq
     return new Promise((resolve, reject) => {
       this.sent.set(seq, { resolve, reject })
       if (this.outbox.push({ seq, item }) === 1) setImmediate(() => this.handOver())
     })
+  }
+
+  /** A named write in a batch on the event loop. */
+  onLoop(item: WriteItem): Promise<unknown> {
+    return this.run(() => runWrite(this.db, item, this.settings))
   }
 
   /** A write given as a function, in a batch on the event loop. */

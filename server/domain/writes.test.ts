@@ -57,7 +57,7 @@ describe.each([
   })
 
   it('should roll back a write that refuses by throwing, and commit the postings of one that goes through', async () => {
-    const onLoop = vi.spyOn(sb.app.services.writer, 'run')
+    const onLoop = vi.spyOn(sb.app.services.writer, 'onLoop')
     const cardId = (await ok(sb.app, 'getChargeDetail', {}, t.token)).cardId
     expect(await ok(sb.app, 'getAssetsCharge', { amount: 12.34, cardId }, t.token)).toBe(1_012.34)
     expect(await call(sb.app, 'getAssetsCharge', { amount: 1, cardId: cardId + 1 }, t.token)).toMatchObject({ code: 400, msg: '请使用已绑定的银行卡充值' })

@@ -342,7 +342,7 @@ describe('money and goods under random sequences', () => {
             await sb.app.listen({ port: 0, host: '127.0.0.1' })
             expect(await sb.app.services.writer.threadUp).toBe(true)
           }
-          const onLoop = vi.spyOn(sb.app.services.writer, 'run')
+          const onLoop = vi.spyOn(sb.app.services.writer, 'onLoop')
           const w = await world(sb)
           for (const act of actions) {
             await step(sb, w, act)
