@@ -12,6 +12,7 @@ import { profileWrites } from './profileWrites'
 import { settleWrites } from './settle'
 import { sessionWrites } from './tokens'
 import { decideTxPassword, hadRecentTxCheck, NO_RECENT_CHECK, txPasswordWrites, type TxGuess } from './txpassword'
+import { uploadWrites } from './uploads'
 import { wholesaleWrites } from './wholesale'
 import type { WriteEnv, WriteOp } from './writeOp'
 
@@ -47,6 +48,7 @@ export const writes = registry(
   memberWrites,
   profileWrites,
   sessionWrites,
+  uploadWrites,
   settleWrites,
 ) as typeof paymentWrites &
   typeof cardWrites &
@@ -59,6 +61,7 @@ export const writes = registry(
   typeof memberWrites &
   typeof profileWrites &
   typeof sessionWrites &
+  typeof uploadWrites &
   typeof settleWrites
 
 export type WriteName = keyof typeof writes

@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { newUploadId, recordUpload, removeUnclaimedUploads, UNCLAIMED_UPLOAD_TTL_MS, UPLOAD_PREFIX } from '../domain/uploads'
+import { newUploadId, removeUnclaimedUploads, UNCLAIMED_UPLOAD_TTL_MS, UPLOAD_PREFIX } from '../domain/uploads'
 import { ok, refusalEnvelope } from '../http/envelope'
 import { makeLink } from '../http/ops'
 import type { Services } from '../services'
@@ -32,13 +32,8 @@ const TOO_MANY = '上传过于频繁，请稍后再试'
  */
 export function registerUpload(app: FastifyInstance, services: Services): void {
   fs.mkdirSync(services.uploadDir, { recursive: true })
-  const sweep = () => {
-    try {
-      removeUnclaimedUploads(services.db, services.uploadDir, services.clock())
-    } catch (err) {
-      services.log.error({ err }, 'removing unclaimed uploads failed')
-    }
-  }
+  const sweep = () =>
+    removeUnclaimedUploads(services.writer, services.uploadDir, services.clock()).catch((err: unknown) => services.log.error({ err }, 'removing unclaimed uploads failed'))
   const timer = setInterval(sweep, Math.min(UNCLAIMED_UPLOAD_TTL_MS / 24, 3600_000))
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
@@ -73,7 +68,7 @@ export function registerUpload(app: FastifyInstance, services: Services): void {
       const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
       fs.writeFileSync(path.join(services.uploadDir, name), content, { flag: 'wx' })
       const id = newUploadId()
-      recordUpload(services.db, id, name, kind.mime, content.length, services.clock())
+      await services.writer.write('recordUpload', { id, storedName: name, mime: kind.mime, size: content.length }, { memberId: 0, now: services.clock() })
       stored = { id, url: makeLink(req, services)(`${UPLOAD_PREFIX}${name}`) }
     }
     } catch (err) {
