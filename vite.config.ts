@@ -3,11 +3,12 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { basename, dirname } from 'node:path'
 import { createHash } from 'node:crypto'
 import { contentSecurityPolicy } from './src/app/csp'
 import { rpxPostcss } from './src/app/rpx-postcss'
+import { partLayers, styleDepsOf, vantLayersPostcss } from './src/app/vantLayers'
 import { precompress } from './src/app/precompress'
 import { startBannerUrl, startListUrl } from './src/app/startRequests'
 import { earlyBannerScript } from './src/app/earlyBanner'
@@ -99,6 +100,17 @@ function inlineFavicon(): Plugin {
   }
 }
 
+// what each of Vant's components is built from, as its style entry lists it
+function vantStyleDeps(): Map<string, string[]> {
+  const dir = fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url))
+  const deps = new Map<string, string[]>()
+  for (const name of readdirSync(dir)) {
+    const entry = `${dir}${name}/style/index.mjs`
+    if (existsSync(entry)) deps.set(name, styleDepsOf(name, readFileSync(entry, 'utf8')))
+  }
+  return deps
+}
+
 const VANT_ICON_CSS = /vant[\\/]es[\\/]icon[\\/]index\.css$/
 const FONT_DATA_URL = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
 
@@ -136,7 +148,7 @@ export default defineConfig(({ mode, command }) => {
       precompress(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    css: { postcss: { plugins: [rpxPostcss()] } },
+    css: { postcss: { plugins: [vantLayersPostcss(partLayers(vantStyleDeps())), rpxPostcss()] } },
     build: {
       target: 'es2020',
       modulePreload: { polyfill: false },

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
-import { frontScreen, launchBrowser, newPhone, startSandbox, watchedPage, type Sandbox } from './harness'
+import { frontScreen, launchBrowser, flowPhone, startSandbox, watchedPage, type Sandbox } from './harness'
 import { keptSignIn } from './steps'
 import { routes } from '../src/app/routes'
 
@@ -10,6 +10,7 @@ const DEMO_MOBILE = '13800138000'
 /** An issue on sale (id 34 carries a 3D model). */
 const ISSUE_ID = 34
 const OFFLINE_TEXT = '网络不给力，请检查网络设置'
+const DEMO_TRADE_PASSWORD = '135790'
 
 let sandbox: Sandbox
 let browser: Browser
@@ -68,7 +69,7 @@ async function tabTo(page: Page, testid: string, limit = 40) {
 
 describe('keyboard only', () => {
   it('should reach and open every step of signing in by keyboard, in reading order', async () => {
-    const { page, errors } = await watchedPage(await newPhone(browser))
+    const { page, errors } = await watchedPage(await flowPhone(browser))
     await page.goto(`${sandbox.url}/#/pages/login/index`)
     const login = frontScreen(page, 'pages/login/index')
     await login.getByTestId('login-mobile').waitFor()
@@ -91,7 +92,7 @@ describe('keyboard only', () => {
   })
 
   it('should move between the tabs and open a wholesale issue from its row by keyboard', async () => {
-    const { page, errors } = await watchedPage(await newPhone(browser))
+    const { page, errors } = await watchedPage(await flowPhone(browser))
     await page.goto(`${sandbox.url}/`)
     await frontScreen(page, 'pages/index/index').getByTestId('home-row').first().waitFor()
     await page.getByTestId('tab-pages/market/index').focus()
@@ -103,6 +104,31 @@ describe('keyboard only', () => {
     await page.keyboard.press('Enter')
     await expect.poll(() => detail(page).getByTestId('detail-title').innerText()).toBe(title)
     await expectAccessible(page, 'wholesale detail by keyboard')
+    expect(errors).toEqual([])
+    await page.close()
+  })
+
+  it.each([
+    ['共享超市', '/', 'pages/index/index', 'home-tabs', 'home-row'],
+    ['批发市场', '/#/pages/market/index', 'pages/market/index', 'market-tabs', 'ipo-row'],
+  ])('should switch the categories of %s with the arrow keys, focus and choice moving together', async (_name, address, route, tabsId, rowId) => {
+    const { page, errors } = await watchedPage(await flowPhone(browser))
+    await page.goto(`${sandbox.url}${address}`)
+    const screen = frontScreen(page, route)
+    await screen.getByTestId(rowId).first().waitFor()
+    const tabs = screen.getByTestId(tabsId).getByRole('tab')
+    const names = await tabs.allInnerTexts()
+    expect(names.length).toBeGreaterThan(2)
+    await tabTo(page, tabsId)
+    const chosen = () => screen.getByTestId(tabsId).locator('[role="tab"][aria-selected="true"]').innerText()
+    const focusedTab = () => page.evaluate(() => (document.activeElement?.getAttribute('role') === 'tab' ? document.activeElement.textContent?.trim() : ''))
+    expect(await chosen()).toBe(names[0])
+    for (const [key, at] of [['ArrowRight', 1], ['ArrowRight', 2], ['ArrowLeft', 1], ['End', names.length - 1], ['ArrowRight', 0]] as const) {
+      await page.keyboard.press(key)
+      await expect.poll(chosen, { message: key }).toBe(names[at])
+      expect(await focusedTab()).toBe(names[at])
+      expect((await focused(page)).ring).toBe(true)
+    }
     expect(errors).toEqual([])
     await page.close()
   })
@@ -217,7 +243,7 @@ describe('text at 200 %', () => {
     { route: 'pages/login/index', probe: 'login-submit', ready: 'login-submit' },
     { route: `pages/market/detail?ipoId=${ISSUE_ID}`, probe: 'detail-title', ready: 'detail-title' },
   ])('should grow the text of $route to double without clipping, overlap or a wider page', async ({ route, probe, ready }) => {
-    const { page, errors } = await watchedPage(await newPhone(browser))
+    const { page, errors } = await watchedPage(await flowPhone(browser))
     const path = route.split('?')[0]
     await page.goto(`${sandbox.url}/#/${route}`)
     await expect.poll(() => frontScreen(page, path).getByTestId(ready).first().innerText()).not.toBe('')
@@ -251,7 +277,7 @@ describe('text at 200 %', () => {
 
 describe('loading and failing honestly', () => {
   it('should show "--" until the issue arrives, and the reason with 重新加载 when it cannot', async () => {
-    const { page } = await watchedPage(await newPhone(browser))
+    const { page } = await watchedPage(await flowPhone(browser))
     let release: () => void = () => {}
     const held = new Promise<void>((r) => (release = r))
     await page.route('**/app-api/trade/mall/ipoDetail**', async (route) => {
@@ -326,6 +352,48 @@ describe('offline', () => {
     expect(cached.length).toBeGreaterThan(5)
     expect(cached.filter((url) => /app-api|refresh-token|uploads|token/i.test(url))).toEqual([])
     await page.close()
+  })
+})
+
+describe('offline on a dead network', () => {
+  it('should go offline when the stopped server answers nothing, hold the pay button, and come back once it answers again', async () => {
+    const { page } = await demoPhone()
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+    try {
+      // a reload with nothing answering: the shell comes from the worker, the requests fail, the browser still says online
+      await page.goto(`${sandbox.url}/#/pages/mine/index`)
+      await frontScreen(page, 'pages/mine/index').waitFor()
+      await sandbox.halt()
+      await page.reload()
+      await expect.poll(() => page.getByTestId('offline-notice').innerText()).toBe(OFFLINE_TEXT)
+      expect(await page.evaluate(() => navigator.onLine)).toBe(true)
+      expect(await page.getByTestId('tabbar').isVisible()).toBe(true)
+      // the server back: the app finds it by itself, without the member's doing anything
+      await sandbox.resume()
+      await expect.poll(() => page.getByTestId('offline-notice').count(), { timeout: 20000 }).toBe(0)
+
+      // a payment tried while the server is down is held, with the reason, until the server answers again
+      await openDetail(page)
+      await detail(page).getByTestId('detail-buy').click()
+      const sheet = detail(page).getByTestId('purchase-sheet')
+      await sheet.getByText('仓库暂存').click()
+      await sheet.getByTestId('pay-way-1').locator('.van-radio').click()
+      await sandbox.halt()
+      await sheet.getByTestId('pay-button').click()
+      const keypad = detail(page).getByTestId('pay-keypad')
+      await keypad.waitFor()
+      for (const digit of DEMO_TRADE_PASSWORD) await keypad.locator(`[data-key="${digit}"]`).click()
+      await expect.poll(() => page.getByTestId('offline-notice').innerText()).toBe(OFFLINE_TEXT)
+      await detail(page).getByTestId('detail-buy').click()
+      await expect.poll(() => sheet.getByTestId('pay-button').isDisabled()).toBe(true)
+      expect(await sheet.getByTestId('offline-reason').innerText()).toBe(OFFLINE_TEXT)
+      await expectAccessible(page, 'purchase sheet, server stopped')
+      await sandbox.resume()
+      await expect.poll(() => sheet.getByTestId('pay-button').isDisabled(), { timeout: 20000 }).toBe(false)
+      expect(await page.getByTestId('offline-notice').count()).toBe(0)
+    } finally {
+      await sandbox.resume()
+    }
   })
 })
 

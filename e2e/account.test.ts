@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { frontScreen, launchBrowser, newPhone, PROJECT_ROOT, SMS_CODE, startSandbox, watchedPage, type Sandbox } from './harness'
+import { frontScreen, launchBrowser, flowPhone, PROJECT_ROOT, SMS_CODE, startSandbox, watchedPage, type Sandbox } from './harness'
 import { smsLogin, toastText } from './steps'
 import { expectAccessible } from './a11y'
 
@@ -33,7 +33,7 @@ function idNumber(serial: number): string {
 }
 
 async function phone() {
-  return watchedPage(await newPhone(browser))
+  return watchedPage(await flowPhone(browser))
 }
 
 /** Opens a screen on a fresh load of the app, as a new visit does: only it is open, with the server's state of now. */
@@ -120,12 +120,18 @@ describe('account and security', () => {
     await (await open(page, 'pages/mine/index')).getByTestId('mine-evaluation').click()
     const questions = frontScreen(page, 'pages/evaluation/index')
     await expect.poll(() => questions.getByTestId('evaluation-progress').innerText()).toBe('0/6')
+    // the strip fills as far as the answers go, out of its 566 units
+    const filled = () => questions.getByTestId('evaluation-bar').evaluate((bar) => bar.getBoundingClientRect().width / (bar.parentElement as HTMLElement).getBoundingClientRect().width)
+    expect(await filled()).toBe(0)
     await questions.getByTestId('evaluation-next').click()
     await toastText(page, '请选择一个选项')
     for (let i = 1; i <= 6; i++) {
       await questions.getByTestId('evaluation-option').last().click()
       await questions.getByTestId('evaluation-next').click()
-      if (i < 6) await expect.poll(() => questions.getByTestId('evaluation-progress').innerText()).toBe(`${i}/6`)
+      if (i < 6) {
+        await expect.poll(() => questions.getByTestId('evaluation-progress').innerText()).toBe(`${i}/6`)
+        expect(await filled()).toBeCloseTo(i / 6, 2)
+      }
     }
     const result = frontScreen(page, 'pages/evaluation/complete')
     await expect.poll(() => result.getByTestId('evaluation-result').innerText()).toBe('积极型')

@@ -4,7 +4,8 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { onTestFinished } from 'vitest'
+import { chromium, devices, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 
 export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url))
 
@@ -44,6 +45,10 @@ export interface Sandbox {
   /** "http://127.0.0.1:PORT" */
   url: string
   dataDir: string
+  /** stops the server as a dead network would: nothing answers on its port until `resume` */
+  halt(): Promise<void>
+  /** starts it again on the same port and database, when halted */
+  resume(): Promise<void>
   stop(): Promise<void>
 }
 
@@ -51,17 +56,38 @@ export interface Sandbox {
  * The per-client limits of the sandbox count every flow as one client (all come from 127.0.0.1, one file
  * signs in and asks for codes many times), so the flows raise them; the rules themselves stay on.
  */
-const FLOW_LIMITS = { LOGIN_CLIENT_LIMIT: '10000', SMS_CLIENT_LIMIT: '10000', SMS_NUMBER_LIMIT: '1000', UPLOAD_CLIENT_LIMIT: '10000' }
+const FLOW_LIMITS = { LOGIN_CLIENT_LIMIT: '10000', SMS_CLIENT_LIMIT: '10000', SMS_NUMBER_LIMIT: '1000', SMS_NUMBER_MINUTE_LIMIT: '1000', UPLOAD_CLIENT_LIMIT: '10000', POOL_CLIENT_LIMIT: '10000' }
 
 /** Starts the sandbox server on a fresh database, serving the built app in dist/ (of `root`, this project by default). */
 export async function startSandbox(env: Record<string, string> = {}, root: string = PROJECT_ROOT): Promise<Sandbox> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'lyj-e2e-'))
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_FIXED_CODE: SMS_CODE, LOG: 'off', AUTH_APPROVE_DELAY_MS: '500', POOL_PORT: '0', ...FLOW_LIMITS, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
+  const serverEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_FIXED_CODE: SMS_CODE, LOG: 'off', AUTH_APPROVE_DELAY_MS: '500', POOL_PORT: '0', ...FLOW_LIMITS, ...env }
+  let child = await spawnServer(root, serverEnv)
+  const halt = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return
+    const exited = new Promise((r) => child.once('exit', r))
+    child.kill('SIGTERM')
+    await exited
+  }
+  return {
+    url: `http://127.0.0.1:${port}`,
+    dataDir,
+    async halt() {
+      await halt()
+    },
+    async resume() {
+      if (child.exitCode !== null || child.signalCode !== null) child = await spawnServer(root, serverEnv)
+    },
+    async stop() {
+      await halt()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+async function spawnServer(root: string, env: NodeJS.ProcessEnv): Promise<ChildProcess> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
   let output = ''
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`sandbox did not start:\n${output}`)), 30000)
@@ -79,23 +105,22 @@ export async function startSandbox(env: Record<string, string> = {}, root: strin
       reject(new Error(`sandbox exited with ${code}:\n${output}`))
     })
   })
-  return {
-    url: `http://127.0.0.1:${port}`,
-    dataDir,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r))
-        child.kill('SIGTERM')
-        await exited
-      }
-      rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
+  return child
 }
 
-/** A phone: 390 × 844 with touch. */
-export function newPhone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ ...devices['iPhone 13'], viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+/** A phone: 390 × 844 with touch; with `storageState`, holding what another phone kept (a member's sign-in). */
+export function newPhone(browser: Browser, storageState?: BrowserContextOptions['storageState']): Promise<BrowserContext> {
+  return browser.newContext({ ...devices['iPhone 13'], viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, storageState })
+}
+
+/**
+ * A phone of one flow, closed when the flow ends, passed or failed: whatever the flow left (an offline
+ * network, an open sheet, a member signed in or out) cannot reach the next flow.
+ */
+export async function flowPhone(browser: Browser, storageState?: BrowserContextOptions['storageState']): Promise<BrowserContext> {
+  const context = await newPhone(browser, storageState)
+  onTestFinished(() => context.close().catch(() => {}))
+  return context
 }
 
 export interface WatchedPage {

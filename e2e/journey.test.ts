@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
-import { frontScreen, launchBrowser, newPhone, SMS_CODE, startSandbox, watchedPage, type Sandbox } from './harness'
+import { frontScreen, launchBrowser, flowPhone, SMS_CODE, startSandbox, watchedPage, type Sandbox } from './harness'
 import { toastText } from './steps'
 
 /** The seeded demo member: every readiness step done. */
@@ -22,7 +22,7 @@ afterAll(async () => {
 
 /** A fresh phone: its own store, so every flow starts signed out. */
 async function phone() {
-  const context = await newPhone(browser)
+  const context = await flowPhone(browser)
   phones.push(context)
   return { ...(await watchedPage(context)), context }
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
-import { frontScreen, newPhone, startSandbox, watchedPage, type Sandbox } from './harness'
+import { frontScreen, flowPhone, startSandbox, watchedPage, type Sandbox } from './harness'
 import { canvasPixels, GL_PROBE, glState, launchWebGlBrowser } from './webgl'
 
 /** Goods 34: a wholesale issue with the OBJ + MTL vase; 32: no 3D resource; 31: a single picture. */
@@ -22,7 +22,7 @@ afterAll(async () => {
 })
 
 async function phone() {
-  const context = await newPhone(browser)
+  const context = await flowPhone(browser)
   await context.addInitScript(GL_PROBE)
   const watched = await watchedPage(context)
   const chunks: string[] = []

@@ -1,11 +1,10 @@
-import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import forge from 'node-forge'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { encryptWithDevKey } from '../src/testing/devKey'
 import type { Browser, Page } from 'playwright-core'
 import { checkInvariants } from '../server/tools/check-invariants'
-import { frontScreen, launchBrowser, newPhone, PROJECT_ROOT, SMS_CODE, startSandbox, watchedPage, type Sandbox } from './harness'
+import { frontScreen, launchBrowser, flowPhone, SMS_CODE, startSandbox, watchedPage, type Sandbox } from './harness'
 import { keptSignIn, signInBySms, toastText } from './steps'
 import { expectAccessible } from './a11y'
 
@@ -37,9 +36,7 @@ afterEach(() => {
   }
 })
 
-const privateKey = forge.pki.privateKeyFromPem(readFileSync(join(PROJECT_ROOT, 'server/keys/dev-private.pem'), 'utf8'))
-const publicKey = forge.pki.setRsaPublicKey(privateKey.n, privateKey.e)
-const encrypt = (plain: string) => forge.util.encode64(publicKey.encrypt(forge.util.encodeUtf8(plain), 'RSAES-PKCS1-V1_5'))
+const encrypt = encryptWithDevKey
 
 /** One operation of the sandbox, called as the app's catalogue sends it; answers `data` or fails. */
 async function api(token: string, method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown): Promise<any> { // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -233,7 +230,7 @@ describe('money of the demo member', () => {
 
 describe('a fresh member binds a card', () => {
   it('should bind through the readiness prompt, reach 我的资产, open agreement payment, pay by card, then replace the card', async () => {
-    const context = await newPhone(browser)
+    const context = await flowPhone(browser)
     const { page, errors } = await watchedPage(context)
     await signIn(page, FRESH_MOBILE)
     const token = JSON.parse((await page.evaluate(() => localStorage.getItem('lyj:token'))) ?? '""') as string

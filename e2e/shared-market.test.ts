@@ -1,9 +1,9 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { frontScreen, launchBrowser, newPhone, SMS_CODE, startSandbox, watchedPage, type Sandbox } from './harness'
-import { toastText } from './steps'
+import type { Browser, Page } from 'playwright-core'
+import { frontScreen, launchBrowser, SMS_CODE, startSandbox, type Sandbox } from './harness'
+import { keptSignIn, toastText } from './steps'
 import { expectAccessible } from './a11y'
 import { checkInvariants } from '../server/tools/check-invariants'
 import { rsaEncrypt } from '@/utils/rsa'
@@ -19,8 +19,6 @@ const LIST_PRICE = '333.33'
 
 let sandbox: Sandbox
 let browser: Browser
-let demo: BrowserContext
-let seller: BrowserContext
 const tokens: Record<'demo' | 'seller', string> = { demo: '', seller: '' }
 let goodsTitle = ''
 let guidePrice: string | number = ''
@@ -68,26 +66,13 @@ function expectInvariants() {
   }
 }
 
-async function signIn(context: BrowserContext, mobile: string) {
-  const { page } = await watchedPage(context)
-  await page.goto(`${sandbox.url}/#/pages/login/index`)
-  const login = frontScreen(page, 'pages/login/index')
-  await login.waitFor()
-  await login.getByTestId('login-mobile').fill(mobile)
-  await login.getByTestId('sms-code-button').click()
-  // set up before the flows: waits instead of expectations
-  await page.locator('.van-toast__text', { hasText: '验证码已发送' }).waitFor()
-  await login.getByTestId('login-code').fill(SMS_CODE)
-  await login.getByTestId('login-agree').click()
-  await login.getByTestId('login-submit').click()
-  await frontScreen(page, 'pages/index/index').waitFor()
-  await page.close()
-}
+/** Each member's phone, signed in once for the file; a phone of its own in each flow. */
+const demo = keptSignIn(() => browser, () => sandbox.url, DEMO.mobile)
+const seller = keptSignIn(() => browser, () => sandbox.url, SELLER.mobile)
 
 /** A page of a signed-in phone, opened on one screen. */
-async function open(context: BrowserContext, route: string, query = '') {
-  const watched = await watchedPage(context)
-  await watched.page.goto(`${sandbox.url}/#/${route}${query ? `?${query}` : ''}`)
+async function open(phone: typeof demo, route: string, query = '') {
+  const watched = await phone(`#/${route}${query ? `?${query}` : ''}`)
   await frontScreen(watched.page, route).waitFor()
   await expectAccessible(watched.page, route)
   return watched
@@ -146,9 +131,6 @@ beforeAll(async () => {
   const board = await call<{ title: string; nowPrice: string | number }>('', 'GET', 'asset/market-condition', { id: GOODS })
   goodsTitle = board.title
   guidePrice = board.nowPrice
-  demo = await newPhone(browser)
-  seller = await newPhone(browser)
-  await Promise.all([signIn(demo, DEMO.mobile), signIn(seller, SELLER.mobile)])
 })
 
 afterAll(async () => {

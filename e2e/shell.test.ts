@@ -1,16 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { routes } from '../src/app/routes'
 import { expectAccessible } from './a11y'
-import { frontScreen, launchBrowser, newPhone, startSandbox, watchedPage, type Sandbox } from './harness'
+import { frontScreen, launchBrowser, flowPhone, startSandbox, watchedPage, type Sandbox } from './harness'
 
 let sandbox: Sandbox
 let browser: Browser
-let phone: BrowserContext
 
 beforeAll(async () => {
   ;[sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()])
-  phone = await newPhone(browser)
 })
 
 afterAll(async () => {
@@ -23,7 +21,7 @@ describe('app shell in a phone browser', () => {
     ['its own address', '/'],
     ['an address that names no screen', '/#/pages/no/such'],
   ])('should open on 共享超市 with the three-tab bar, the splash gone, from %s', async (_name, address) => {
-    const { page, errors } = await watchedPage(phone)
+    const { page, errors } = await watchedPage(await flowPhone(browser))
     await page.goto(`${sandbox.url}${address}`)
     await expect.poll(() => frontScreen(page, 'pages/index/index').isVisible()).toBe(true)
     const tabs = page.getByTestId('tabbar').locator('button')
@@ -36,7 +34,7 @@ describe('app shell in a phone browser', () => {
   })
 
   it('should keep one instance of each tab screen when switching tabs', async () => {
-    const { page, errors } = await watchedPage(phone)
+    const { page, errors } = await watchedPage(await flowPhone(browser))
     await page.goto(`${sandbox.url}/`)
     await frontScreen(page, 'pages/index/index').waitFor()
     // a mark on the home screen's element survives only if the same instance is shown again
@@ -53,8 +51,27 @@ describe('app shell in a phone browser', () => {
     await page.close()
   })
 
+  it('should keep the home notice line scrolling after the home tab was left and shown again', async () => {
+    const { page, errors } = await watchedPage(await flowPhone(browser))
+    await page.goto(`${sandbox.url}/`)
+    const notice = frontScreen(page, 'pages/index/index').getByTestId('home-notice')
+    await expect.poll(() => notice.innerText()).not.toBe('')
+    // the text's left edge, against the line's
+    const edge = () => notice.evaluate((bar) => Math.round(bar.querySelector('[role="marquee"] > *')!.getBoundingClientRect().left))
+    await page.waitForTimeout(1500)
+    await page.getByTestId('tabbar').getByText('我的').click()
+    await expect.poll(() => frontScreen(page, 'pages/mine/index').isVisible()).toBe(true)
+    await page.waitForTimeout(1000)
+    await page.getByTestId('tabbar').getByText('共享超市').click()
+    await expect.poll(() => notice.isVisible()).toBe(true)
+    const first = await edge()
+    await expect.poll(edge, { timeout: 5000 }).not.toBe(first)
+    expect(errors).toEqual([])
+    await page.close()
+  })
+
   it('should open every route by its address, with its bar and title, without an error', async () => {
-    const { page, errors } = await watchedPage(phone)
+    const { page, errors } = await watchedPage(await flowPhone(browser))
     await page.goto(`${sandbox.url}/`)
     for (const [i, route] of routes.entries()) {
       // a fresh load each time: a member screen opened signed out brings the login screen up above it
@@ -79,7 +96,7 @@ describe('app shell in a phone browser', () => {
   }, 180000)
 
   it('should draw the window settings of a coloured bar', async () => {
-    const { page } = await watchedPage(phone)
+    const { page } = await watchedPage(await flowPhone(browser))
     await page.goto(`${sandbox.url}/#/pages/property/transfer`)
     const bar = frontScreen(page, 'pages/property/transfer').getByTestId('title-bar')
     // signed out, the login screen comes up above the transfer screen: its bar is drawn all the same
@@ -90,7 +107,7 @@ describe('app shell in a phone browser', () => {
   })
 
   it('should go back one screen with the browser back button and with the bar back button', async () => {
-    const { page, errors } = await watchedPage(phone)
+    const { page, errors } = await watchedPage(await flowPhone(browser))
     await page.goto(`${sandbox.url}/`)
     await frontScreen(page, 'pages/index/index').waitFor()
     for (const route of ['pages/mine/user', 'pages/mine/agreement', 'pages/mine/protocol']) {
@@ -110,7 +127,7 @@ describe('app shell in a phone browser', () => {
   })
 
   it('should show the same screen with its parameters after a reload', async () => {
-    const { page } = await watchedPage(phone)
+    const { page } = await watchedPage(await flowPhone(browser))
     const detail = encodeURIComponent(JSON.stringify({ name: '青花 & 山水', id: 7 }))
     // a screen a signed-out phone may open: member screens bring up the login screen above them
     await page.goto(`${sandbox.url}/#/pages/index/market?id=1&holdDetail=${detail}`)

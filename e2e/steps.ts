@@ -1,6 +1,8 @@
-import { expect } from 'vitest'
+import { expect, onTestFinished } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { frontScreen, newPhone, SMS_CODE, watchedPage } from './harness'
+import { flowPhone, frontScreen, newPhone, SMS_CODE, watchedPage } from './harness'
+
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>
 
 /** Waits until a toast with this text shows. */
 export async function toastText(page: Page, text: string) {
@@ -27,18 +29,33 @@ export async function smsLogin(page: Page, login: Locator, mobile: string) {
 }
 
 /**
- * One member's phone, signed in on first use and kept for the file's later flows (the sandbox limits SMS codes
- * per number). Each call opens a new watched page at `hash`; at the start page, once the home tab shows.
+ * One member's sign-in, made on first use and kept for the file's later flows (the sandbox limits SMS codes
+ * per number). Each flow gets a phone of its own holding that sign-in, closed when the flow ends; each call
+ * opens a watched page on it at `hash` (at the start page, once the home tab shows).
  */
 export function keptSignIn(browser: () => Browser, baseUrl: () => string, mobile: string) {
-  let context: BrowserContext | undefined
-  return async (hash = '') => {
-    if (!context) {
-      context = await newPhone(browser())
+  let kept: Promise<StorageState> | undefined
+  let phone: Promise<BrowserContext> | undefined
+  const signIn = async () => {
+    const context = await newPhone(browser())
+    try {
       const { page } = await watchedPage(context)
       await signInBySms(page, baseUrl(), mobile)
-      await page.close()
+      return await context.storageState()
+    } finally {
+      await context.close()
     }
+  }
+  return async (hash = '') => {
+    kept ??= signIn().catch((error: unknown) => {
+      kept = undefined
+      throw error
+    })
+    if (!phone) {
+      phone = flowPhone(browser(), await kept)
+      onTestFinished(() => void (phone = undefined))
+    }
+    const context = await phone
     const watched = await watchedPage(context)
     await watched.page.goto(`${baseUrl()}/${hash}`)
     if (!hash) await frontScreen(watched.page, 'pages/index/index').waitFor()

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
-import { frontScreen, launchBrowser, newPhone, startSandbox, watchedPage, type Sandbox } from './harness'
+import { frontScreen, launchBrowser, flowPhone, startSandbox, watchedPage, type Sandbox } from './harness'
 import { keptSignIn, signInBySms, toastText } from './steps'
 
 /** The seeded demo member: every readiness step done; trade password 135790. */
@@ -24,7 +24,7 @@ afterAll(async () => {
 })
 
 async function phone() {
-  const context = await newPhone(browser)
+  const context = await flowPhone(browser)
   return watchedPage(context)
 }
 

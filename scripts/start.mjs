@@ -1,5 +1,8 @@
 // Builds the app and starts the sandbox server serving it and the API on one address (printed once it listens).
 import { spawn, spawnSync } from 'node:child_process'
+import { ensureNativeModules } from './native.mjs'
+
+ensureNativeModules()
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx'
 const built = spawnSync(npx, ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })

@@ -1,5 +1,8 @@
 // Every check of the project, the independent ones side by side: type check, lint, unit tests, browser flows.
 import { spawn } from 'node:child_process'
+import { ensureNativeModules } from './native.mjs'
+
+ensureNativeModules()
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx'
 const jobs = [

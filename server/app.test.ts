@@ -112,6 +112,23 @@ describe('the explorer stand-in', () => {
     expect(res.body).toContain('&lt;script&gt;x&lt;/script&gt;')
     expect(res.body).not.toContain('<script>x')
   })
+
+  it.each([
+    ['a unit by its hash', 'trading', () => (sb.app.services.db.prepare('SELECT chain_hash AS k FROM units WHERE goods_id = 2 LIMIT 1').get() as { k: string }).k, ['藏品', '件号', '区块高度']],
+    ['goods by its code', 'contract', () => (sb.app.services.db.prepare('SELECT tx_code AS k FROM goods WHERE id = 2').get() as { k: string }).k, ['合约地址', '登记份数', '区块高度']],
+  ])('should show %s as a record with its fields and title', async (_name, page, key, labels) => {
+    const res = await sb.app.inject({ method: 'GET', url: `/explorer/${page}?params=${encodeURIComponent(key())}` })
+    const title = (sb.app.services.db.prepare('SELECT title FROM goods WHERE id = 2').get() as { title: string }).title
+    expect(res.body).toMatch(/<title>[^<]+<\/title>/)
+    for (const text of [title, '已上链', ...labels.map((l) => `<dt>${l}</dt>`)]) expect(res.body).toContain(text)
+    expect(res.body).not.toMatch(/沙箱|sandbox|demo/i)
+  })
+
+  it('should say so when the chain holds nothing under the key', async () => {
+    const res = await sb.app.inject({ method: 'GET', url: '/explorer/trading?params=0xnothing' })
+    expect(res.body).toContain('未查询到该记录')
+    expect(res.body).not.toContain('已上链')
+  })
 })
 
 describe('seed files', () => {

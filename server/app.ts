@@ -6,6 +6,7 @@ import path from 'node:path'
 import { settingsFromEnv, type ServerSettings } from './config'
 import fastifyMultipart from '@fastify/multipart'
 import { refusalEnvelope, ok } from './http/envelope'
+import { logStream } from './http/logFormat'
 import { Refusal } from './domain/refusal'
 import { registerExplorer } from './http/explorer'
 import { isApi, registerPageHeaders } from './http/headers'
@@ -21,17 +22,21 @@ import { loadDecryptor } from './domain/rsa'
 import { TradePasswords } from './domain/txpassword'
 import { ClientLimit } from './domain/limits'
 import { moneySettingsFromEnv } from './domain/money'
-import { isPrivateUpload, UPLOAD_PREFIX } from './domain/uploads'
 import { WriteBatcher } from './domain/writer'
 import { buildAreas } from './domain/areas'
 import { operations } from './routes'
-import { MAX_UPLOAD_BYTES, registerUpload } from './routes/files'
+import { MAX_UPLOAD_BYTES, registerUpload, registerUploadFiles } from './routes/files'
 import { registerMoney } from './routes/money'
 import { registerPoolRoutes } from './pool/service'
 import type { Services } from './services'
 
 /** The methods of the catalogue's operations, for the development origin's cross-origin calls. */
 const CORS_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE']
+/** How long the rest of a refused oversized request may take to arrive (idle time) before its connection is cut. */
+const DRAIN_MS = 10_000
+
+/** The sockets that have been answered a request line or headers refused. */
+const answered = new WeakSet<object>()
 
 export interface BuildOptions extends Partial<Omit<ServerSettings, 'dataDir'>> {
   dataDir: string
@@ -46,12 +51,12 @@ export const STATIC_DIR = path.join(path.dirname(new URL(import.meta.url).pathna
 
 /** Builds the sandbox server (app, API, uploads, explorer); ready for `listen` or `inject`. */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
-  const { clock = Date.now, logStream, ...rest } = options
+  const { clock = Date.now, logStream: out, ...rest } = options
   const settings: ServerSettings = { ...settingsFromEnv(), logger: false, ...stripUndefined(rest) }
   const app = Fastify({
     // the query text is left out of the log: the refresh request carries its token there
     logger: settings.logger
-      ? { level: 'info', stream: logStream, serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }) } }
+      ? { level: 'info', stream: logStream(settings.logFormat, out ?? process.stdout), serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }) } }
       : false,
     bodyLimit: 1024 * 1024,
     // a malformed address is not there (an envelope under /app-api/)
@@ -62,9 +67,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
     // a request line or headers over the limit (a huge query) still gets an envelope
     clientErrorHandler: (err, socket) => {
+      // the parser reports each later piece of a refused request again: the first answer stands, and ending
+      // or destroying the socket then would reset the connection before the client, still sending, reads it
+      if (answered.has(socket)) return
       if (!socket.writable) return socket.destroy()
+      answered.add(socket)
       const tooLarge = (err as { code?: string }).code === 'HPE_HEADER_OVERFLOW'
       const body = JSON.stringify(refusalEnvelope(tooLarge ? 413 : 400, tooLarge ? '请求内容过大' : '请求格式错误'))
+      // a client that keeps sending is cut off once it falls idle
+      socket.setTimeout(DRAIN_MS, () => socket.destroy())
       socket.end(`HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
     },
   })
@@ -142,7 +153,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     settings,
     tokens: new TokenService(db, clock),
     money,
-    sms: new SmsService(db, app.log, settings.smsFixedCode, clock, { perNumber: settings.smsNumberLimit, perClient: settings.smsClientLimit }),
+    sms: new SmsService(db, app.log, settings.smsFixedCode, clock, { perNumber: settings.smsNumberLimit, perNumberMinute: settings.smsNumberMinuteLimit, perClient: settings.smsClientLimit }),
     rsa,
     txPasswords,
     areas: buildAreas(),
@@ -161,7 +172,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerOps(app, services, operations)
   registerUpload(app, services)
   registerMoney(app, services)
-  registerPoolRoutes(app, { db: services.db, writer: services.writer, clock: services.clock })
+  registerPoolRoutes(app, { db: services.db, writer: services.writer, clock: services.clock, tokens: services.tokens, clientLimit: settings.poolClientLimit })
   app.post<{ Querystring: { refreshToken?: string } }>('/app-api/member/auth/refresh-token', async (req) => {
     const token = typeof req.query.refreshToken === 'string' ? req.query.refreshToken : undefined
     const outcome = token ? await services.writer.write('refreshSession', { refreshToken: token }, { memberId: 0, now: clock() }) : ({ ok: false } as const)
@@ -172,18 +183,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const noSniff = (res: { setHeader(name: string, value: string): void }) => res.setHeader('x-content-type-options', 'nosniff')
   await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/files/', decorateReply: false, setHeaders: noSniff })
   fs.mkdirSync(services.uploadDir, { recursive: true })
-  app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith(UPLOAD_PREFIX)) return
-    let name: string
-    try {
-      name = decodeURIComponent(req.url.slice(UPLOAD_PREFIX.length).split('?')[0])
-    } catch {
-      name = ''
-    }
-    // identity-card pictures are never served; a malformed name is simply not there
-    if (!name || isPrivateUpload(db, name)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-  })
-  await app.register(fastifyStatic, { root: services.uploadDir, prefix: '/uploads/', decorateReply: false, setHeaders: noSniff })
+  registerUploadFiles(app, db, services.uploadDir)
 
   if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
     await registerAppFiles(app, settings.appDist)

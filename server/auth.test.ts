@@ -70,9 +70,9 @@ describe('SMS codes', () => {
     expect((await call(sb.app, 'handleLogin', { mobile: NEW, code: SMS_CODE })).msg).toBe('验证码错误或已过期')
   })
 
-  it('should write the code to the log but never a token', async () => {
+  it.each(['text', 'json'] as const)('should write the code to the %s log but never a token', async (logFormat) => {
     const lines: string[] = []
-    const logged = await sandbox({ logger: true, logStream: { write: (line) => lines.push(line) } })
+    const logged = await sandbox({ logger: true, logFormat, logStream: { write: (line) => lines.push(line) } })
     try {
       await ok(logged.app, 'getAuthCode', { mobile: NEW, scene: '5' })
       const rec = await ok(logged.app, 'handleLogin', { mobile: NEW, code: SMS_CODE })
@@ -83,6 +83,16 @@ describe('SMS codes', () => {
       expect(log).not.toContain(rec.accessToken)
       expect(log).not.toContain(rec.refreshToken)
       expect(log).not.toContain(DEMO.loginPassword)
+      if (logFormat === 'json') {
+        for (const line of lines) expect(() => JSON.parse(line)).not.toThrow()
+      } else {
+        // one line a request, for a person: method, path without its query, status, time
+        const requests = lines.filter((line) => /^[A-Z]+ \//.test(line))
+        expect(requests).toHaveLength(4)
+        for (const line of requests) expect(line).toMatch(/^(GET|POST) \/app-api\/[\w/-]+ 200 \d+\.\d ms\n$/)
+        expect(lines.filter((line) => line.startsWith('{'))).toEqual([])
+        expect(lines.find((line) => line.includes(SMS_CODE))).toMatch(/^sandbox SMS code mobile=\d+ scene=5 code=\d{6}\n$/)
+      }
     } finally {
       await logged.close()
     }

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import type { LogFormat } from './http/logFormat'
 
 /** Folder of the project (the parent of server/). */
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -23,17 +24,23 @@ export interface ServerSettings {
   /** scheme, host and port under which links to our files are given; default: the request's own host */
   publicUrl?: string
   logger: boolean
+  /** `text`: a short line a request for a person; `json`: the logger's records for tools */
+  logFormat: LogFormat
   /** key of the trade-password hash; the default serves development only */
   txPasswordKey: string
   /** password logins one client address may try per 10 minutes */
   loginClientLimit: number
-  /** SMS codes one number may be sent per 10 minutes, all scenes together */
+  /** SMS codes one number may be sent per day, all scenes together */
   smsNumberLimit: number
+  /** SMS codes one number may be sent per minute, all scenes together */
+  smsNumberMinuteLimit: number
   /** SMS codes one client address may ask for per 10 minutes */
   smsClientLimit: number
   /** uploads one client address may make per 10 minutes, and their bytes */
   uploadClientLimit: number
   uploadClientBytes: number
+  /** pool buy and sell requests one client address may send per 10 minutes */
+  poolClientLimit: number
 }
 
 /** The development key of the trade-password hash; set TX_PASSWORD_KEY anywhere else. */
@@ -77,11 +84,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     corsOrigins: (text(env, 'CORS_ORIGINS') ?? 'http://127.0.0.1:5173,http://localhost:5173').split(',').map((s) => s.trim()),
     publicUrl: text(env, 'PUBLIC_URL'),
     logger: text(env, 'LOG') !== 'off',
+    logFormat: text(env, 'LOG') === 'json' ? 'json' : 'text',
     txPasswordKey: text(env, 'TX_PASSWORD_KEY') ?? DEV_TX_PASSWORD_KEY,
     loginClientLimit: int(env, 'LOGIN_CLIENT_LIMIT', 30, 1),
-    smsNumberLimit: int(env, 'SMS_NUMBER_LIMIT', 5, 1),
+    smsNumberLimit: int(env, 'SMS_NUMBER_LIMIT', 10, 1),
+    smsNumberMinuteLimit: int(env, 'SMS_NUMBER_MINUTE_LIMIT', 1, 1),
     smsClientLimit: int(env, 'SMS_CLIENT_LIMIT', 20, 1),
     uploadClientLimit: int(env, 'UPLOAD_CLIENT_LIMIT', 30, 1),
     uploadClientBytes: int(env, 'UPLOAD_CLIENT_MB', 30, 1) * 1024 * 1024,
+    poolClientLimit: int(env, 'POOL_CLIENT_LIMIT', 30, 1),
   }
 }

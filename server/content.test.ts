@@ -138,7 +138,18 @@ describe('switches, agreements, area tree', () => {
   it.each(['1', '2', '3', '4', '1868927913779867650', '1868928055530565633', '1868927798516199426'])('should answer agreement %s without token', async (id) => {
     const a = await ok(sb.app, 'getAgreement', { id })
     expect(a.agreementName).not.toBe('')
-    expect(a.content).toMatch(/^<h3>/)
+    expect(a.content).toMatch(/^<(p|h4)>/)
+    // a document of its own: not its name again as a heading, and more than a stub
+    expect(a.content).not.toMatch(new RegExp(`<h\\d>[^<]*${a.agreementName}`))
+    expect(a.content.match(/<p>/g)?.length).toBeGreaterThanOrEqual(4)
+  })
+
+  it.each([
+    ['1868927913779867650', '风险揭示书'],
+    ['1868928055530565633', '购买协议、委托保管及提货须知'],
+    ['1868927798516199426', '委托寄售协议及委托保管协议'],
+  ])('should open agreement %s under the title the app links it by (%s)', async (id, name) => {
+    expect((await ok(sb.app, 'getAgreement', { id })).agreementName).toBe(name)
   })
 
   it('should list the agreements with identifiers kept exact', async () => {

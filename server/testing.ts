@@ -1,8 +1,8 @@
 /** Helpers of the server's contract tests: a fresh sandbox per test and calls by operation name. */
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import forge from 'node-forge'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type BuildOptions } from './app'
 import { operations } from './routes'
@@ -42,7 +42,8 @@ export async function sandbox(options: Partial<BuildOptions> & { empty?: boolean
   delete options.empty
   let offset = 0
   const clock = () => Date.now() + offset
-  const app = await buildServer({ dataDir, smsFixedCode: SMS_CODE, authApproveDelayMs: 0, logger: false, appDist: path.join(dataDir, 'no-dist'), clock, ...options })
+  // one number is sent codes of several scenes within a minute by many tests, as in the browser flows
+  const app = await buildServer({ dataDir, smsFixedCode: SMS_CODE, authApproveDelayMs: 0, logger: false, appDist: path.join(dataDir, 'no-dist'), clock, smsNumberMinuteLimit: 100, ...options })
   return {
     app,
     dataDir,
@@ -65,15 +66,15 @@ export interface Envelope {
 
 const byName = new Map<string, Operation>(operations.map((o) => [o.name, o]))
 
-/** Calls an operation the way the app's catalogue sends it: GET as query, POST/PUT as JSON body. */
-export async function call(app: FastifyInstance, name: string, args: unknown = {}, token?: string): Promise<Envelope> {
+/** Calls an operation the way the app's catalogue sends it: GET as query, POST/PUT as JSON body; from 127.0.0.1 unless told. */
+export async function call(app: FastifyInstance, name: string, args: unknown = {}, token?: string, remoteAddress?: string): Promise<Envelope> {
   const o = byName.get(name)
   if (!o) throw new Error(`no operation ${name}`)
   const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {}
   const res =
     o.method === 'GET'
-      ? await app.inject({ method: 'GET', url: o.path, query: stringify(args as Record<string, unknown>), headers })
-      : await app.inject({ method: o.method, url: o.path, payload: JSON.stringify(args), headers: { ...headers, 'content-type': 'application/json' } })
+      ? await app.inject({ method: 'GET', url: o.path, query: stringify(args as Record<string, unknown>), headers, remoteAddress })
+      : await app.inject({ method: o.method, url: o.path, payload: JSON.stringify(args), headers: { ...headers, 'content-type': 'application/json' }, remoteAddress })
   if (res.statusCode !== 200) throw new Error(`${name}: HTTP ${res.statusCode} ${res.body}`)
   return res.json() as Envelope
 }
@@ -87,11 +88,10 @@ export async function ok(app: FastifyInstance, name: string, args: unknown = {},
   return env.data
 }
 
-const privateKey = forge.pki.privateKeyFromPem(fs.readFileSync(path.join(projectRoot, 'server/keys/dev-private.pem'), 'utf8'))
-const publicKey = forge.pki.setRsaPublicKey(privateKey.n, privateKey.e)
+const publicKey = crypto.createPublicKey(fs.readFileSync(path.join(projectRoot, 'server/keys/dev-private.pem'), 'utf8'))
 
 /** What the app's rsaEncrypt sends: RSAES-PKCS1-v1_5 with the public key, Base64. */
-export const encrypt = (plain: string) => forge.util.encode64(publicKey.encrypt(forge.util.encodeUtf8(plain), 'RSAES-PKCS1-V1_5'))
+export const encrypt = (plain: string) => crypto.publicEncrypt({ key: publicKey, padding: crypto.constants.RSA_PKCS1_PADDING }, Buffer.from(plain, 'utf8')).toString('base64')
 
 /** Signs a number in by SMS code (registering it when new); answers the access token. */
 export async function signIn(app: FastifyInstance, mobile: string): Promise<string> {

@@ -18,12 +18,12 @@ import { followConnectivity } from './platform/connectivity'
 import { createApi, primeAnswers } from './utils/api'
 import { createEventBus } from './utils/events'
 import { createHttpClient } from './utils/http'
-import { createSessionStore } from './utils/session'
+import { createSessionStore, getToken } from './utils/session'
 import { createUploader } from './utils/upload'
 import { createPoolClient } from './utils/pool'
 
 // 1–2. control kit (imported per component) and shared utilities (modules); the rpx unit is a CSS variable
-const platform = createBrowserPlatform()
+const platform = createBrowserPlatform({ probeUrl: `${appConfig.baseUrl}/` })
 const store = createSessionStore(platform.storage)
 const events = createEventBus()
 
@@ -52,7 +52,7 @@ const services: AppServices = {
   global,
   config: appConfig,
   uploader: createUploader(platform.transport, appConfig.baseUrl),
-  pool: createPoolClient(platform.transport, appConfig.poolServiceUrl),
+  pool: createPoolClient(platform.transport, appConfig.poolServiceUrl, () => getToken(store)),
 }
 
 let workerAsked = false
@@ -99,7 +99,7 @@ openLogin = () => {
   if (navigator.top()?.route !== 'pages/login/index') navigator.push('pages/login/index')
 }
 
-followConnectivity(platform.network, window.navigator.onLine)
+followConnectivity(platform.network)
 installKeyboardActivation(document)
 platform.network.onStatusChange(() => {
   events.emit('networkChange')

@@ -46,6 +46,9 @@ export function seedGoods(): SeedGoods[] {
   return out
 }
 
+/** The goods that carry a 3D model, by the folder of its files under models/. */
+export const GOODS_MODELS: Record<number, string> = { 2: 'vase', 34: 'ge-vase' }
+
 export const AGENTS = ['朗砚文化服务有限公司', '澄川艺术品托管中心', '砚山数字存证服务']
 export const FIRMS = ['景德镇青石窑坊', '苏州墨韵书画社', '和田玉缘工坊', '徽州文房老铺', '南京云锦艺术馆']
 export const STORES = ['成都天府保税仓', '上海外高桥艺术品仓', null]
@@ -54,16 +57,7 @@ export const goodsDetailHtml = (title: string, firm: string) =>
   `<h3>${title}</h3><p>本品由${firm}出品，经平台鉴定、登记并在数字存证链上逐件存证。</p>` +
   `<p>每一件实物对应唯一编号与存证哈希，可在存证浏览器中查询流转记录。</p><p><b>托管说明：</b>购买后可选择仓库暂存或立即提货。</p>`
 
-export const AGREEMENTS: { id: string; name: string; content: string; listed: boolean }[] = [
-  { id: '1', name: '朗砚交用户协议', listed: true, content: '<h3>朗砚交用户协议</h3><p>欢迎使用朗砚交。本协议是您与平台之间就使用本平台服务所订立的协议。</p><p>一、您应当使用本人手机号注册，并妥善保管账号与安全密码。</p><p>二、平台展示的藏品均经登记与存证，交易规则以平台公示为准。</p><p>三、您不得利用平台从事任何违法活动。</p>' },
-  { id: '2', name: '朗砚交隐私政策', listed: true, content: '<h3>朗砚交隐私政策</h3><p>我们重视您的个人信息保护。</p><p>一、我们仅收集提供服务所必需的信息，如手机号、实名信息与收货地址。</p><p>二、未经您同意，我们不会向第三方提供您的个人信息。</p><p><b style="color:#CA2824">三、您可以随时在设置中查看、更正或删除您的信息。</b></p>' },
-  { id: '3', name: '朗砚交账号注销须知', listed: false, content: '<h3>账号注销须知</h3><p>注销前请确认：账户余额已全部提现、无未完成的订单、持仓已全部提取或转让。</p><p>注销后，您将无法再使用该手机号登录，相关记录将按法律规定保存。</p>' },
-  { id: '4', name: '关于我们', listed: false, content: '<h3>关于朗砚交</h3><p>朗砚交是一个面向实物艺术品与收藏品的交易平台，每一件藏品在数字存证链上登记，交易全程可追溯。</p>' },
-  { id: '1868927913779867650', name: '共享超市购买协议', listed: true, content: '<h3>共享超市购买协议</h3><p>您在共享超市购买的藏品由卖方会员委托平台托管，成交后藏品记入您的持仓。</p><p>成交价格以订单为准，平台按公示费率收取手续费。</p>' },
-  { id: '1868928055530565633', name: '藏品托管服务协议', listed: true, content: '<h3>藏品托管服务协议</h3><p>选择仓库暂存的藏品由平台合作仓库保管，您可随时申请提货。</p><p>托管期间藏品的存证信息保持不变。</p>' },
-  { id: '1868927798516199426', name: '委托售卖协议', listed: true, content: '<h3>委托售卖协议</h3><p>您委托平台在共享超市展示并出售您持有的藏品，挂单价格须在平台公示的价格区间内。</p><p>挂单期间相应数量的藏品将被冻结，下架后解冻。</p>' },
-  { id: '5', name: '风险揭示书', listed: true, content: '<h3>风险揭示书</h3><p>艺术品及收藏品的价格可能大幅波动，请根据自身风险承受能力谨慎参与。</p>' },
-]
+export { AGREEMENTS } from './agreements'
 
 export const NOTICES: { title: string; content: string }[] = Array.from({ length: 14 }, (_, i) => {
   const n = 14 - i
@@ -109,14 +103,33 @@ export const SELLERS = [
   { mobile: '13900000005', nickname: '澄怀观道' },
 ]
 
-export const COMMENT_TEXTS = [
-  '釉色温润，开片自然，实物比图片更有质感，值得长期收藏。',
-  '笔墨老到，构图疏朗，适合挂在书房，存证信息查得很清楚。',
-  '玉质细腻，雕工精细，包装也很用心，提货速度很快。',
-  '这一期的发行价比较合理，看好后续在共享超市的表现。',
-  '托管仓库的服务不错，随时可以查到每一件的存证编号。',
-  '器型端庄，落款清晰，和同类作品相比性价比很高。',
-]
+/** Members' comments on goods, by goods type: each speaks of what that kind of piece is. */
+export const COMMENT_TEXTS: Record<number, string[]> = {
+  1: [
+    '笔墨老到，山石皴法层次分明，装裱也很考究，挂在书房很有气韵。',
+    '设色淡雅，留白恰到好处，落款与钤印清晰，存证信息一查便知。',
+    '画面构图疏朗，远山近水很有意境，实物比图片更耐看。',
+    '纸本保存完好，没有霉点和折痕，收到后第一时间挂上了。',
+  ],
+  2: [
+    '釉色温润，开片自然，底足修得干净，实物比图片更有质感。',
+    '青花发色沉稳，纹饰画工流畅，器型端庄，值得长期收藏。',
+    '胎质细白，口沿没有磕碰，包装用了定制锦盒，很放心。',
+    '釉面光泽柔和，对着光看很通透，和同期作品相比性价比很高。',
+  ],
+  3: [
+    '玉质细腻油润，雕工精细，上手把玩很舒服。',
+    '料子干净，几乎看不到棉絮，打光下水头很足。',
+    '包浆自然，线条圆润，配的绳子和锦盒也很用心。',
+    '颜色正，体量适中，随身佩戴或案头摆放都合适。',
+  ],
+  4: [
+    '做工扎实，细节经得起细看，放在书桌上很雅致。',
+    '材质上乘，手感温润，日常使用也很顺手。',
+    '包装严实，附有出品方的说明卡，提货速度也很快。',
+    '造型古朴大方，和书房里的其他文房很搭。',
+  ],
+}
 
 export const DEMO = {
   mobile: '13800138000',
@@ -125,5 +138,5 @@ export const DEMO = {
   nickname: '朗砚藏家',
   realName: '张明远',
   idNumber: '110101199003074514',
-  email: 'demo@sandbox.example',
+  email: '13800138000@139.com',
 }

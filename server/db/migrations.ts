@@ -636,4 +636,37 @@ CREATE INDEX ipo_orders_due ON ipo_orders(settle_at) WHERE status = 1;
 DROP INDEX ledger_txn;
 `,
   },
+  {
+    version: 5,
+    name: 'session-checks-and-sign-in-counts',
+    sql: `
+-- a successful trade-password check opens one guarded step for the session (token) that made it, not for
+-- the member's other sessions
+ALTER TABLE sessions ADD COLUMN tx_checked_at INTEGER;
+-- likewise a verified step (smsId ticket, the first step of a phone change) serves its own session only
+ALTER TABLE verifications ADD COLUMN session_id INTEGER REFERENCES sessions(id);
+-- where and on what a session was signed in: an address the member used before is not held back by a lock
+-- that strangers caused, and a sign-in from a new one is told to the member
+ALTER TABLE sessions ADD COLUMN client TEXT;
+ALTER TABLE sessions ADD COLUMN device TEXT;
+CREATE INDEX sessions_member_client ON sessions(member_id, client);
+
+-- wrong SMS codes per code and client address: one address cannot void the owner's code
+CREATE TABLE sms_code_failures (
+  code_id  INTEGER NOT NULL REFERENCES sms_codes(id) ON DELETE CASCADE,
+  client   TEXT NOT NULL,
+  failures INTEGER NOT NULL,
+  PRIMARY KEY (code_id, client)
+) WITHOUT ROWID;
+
+-- password logins that did not succeed, per number and client address
+CREATE TABLE login_failures (
+  mobile       TEXT NOT NULL,
+  client       TEXT NOT NULL,
+  failures     INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER,
+  PRIMARY KEY (mobile, client)
+) WITHOUT ROWID;
+`,
+  },
 ]

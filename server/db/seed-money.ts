@@ -1,13 +1,12 @@
 import type { Db } from './index'
 import { DEMO } from './catalogue'
+import { daysAgo } from './seedTime'
 import { memberAccount, platformAccount, post } from '../domain/ledger'
 import { createPickup } from '../domain/custody'
 import { WrittenRefusal } from '../domain/refusal'
 import { ownAddress } from '../domain/addresses'
 import { createListing, createOrder, payOrder, type Times } from '../domain/market'
 import { placeSell, revokeInstruction } from '../domain/instructions'
-
-const DAY = 24 * 3_600_000
 
 /**
  * The demo member's money and goods history: recharges, a paid-out withdrawal, transfers, a shipped pickup,
@@ -19,7 +18,7 @@ export function seedMoney(db: Db, now: number): void {
   const card = (db.prepare('SELECT id FROM bank_cards WHERE member_id = ? AND status = 1').get(demo) as { id: number }).id
   const fund = memberAccount(db, demo, 'fund')
   const trade = memberAccount(db, demo, 'trade')
-  const at = (days: number) => now - days * DAY
+  const at = (days: number) => daysAgo(now, days)
 
   for (const [days, cents] of [[30, 200_000], [12, 50_050]] as const) {
     const id = db.prepare('INSERT INTO recharges (member_id, card_id, amount_cents, status, created_at, confirmed_at) VALUES (?, ?, ?, 2, ?, ?)').run(demo, card, cents, at(days), at(days)).lastInsertRowid

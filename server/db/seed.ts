@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { Db } from './index'
 import {
-  AGENTS, AGREEMENTS, APP_PARAMS, BANNERS, COMMENT_TEXTS, DEMO, FIRMS, GOODS_TYPES, NOTICES, RISK_LEVELS, RISK_QUESTIONS,
+  AGENTS, AGREEMENTS, APP_PARAMS, GOODS_MODELS, BANNERS, COMMENT_TEXTS, DEMO, FIRMS, GOODS_TYPES, NOTICES, RISK_LEVELS, RISK_QUESTIONS,
   SELLERS, STORES, goodsDetailHtml, seedGoods,
 } from './catalogue'
 import { createMember } from '../domain/members'
@@ -9,10 +9,10 @@ import { hashSecret, keyedHash } from '../domain/secrets'
 import { DEV_TX_PASSWORD_KEY } from '../config'
 import { memberAccount, platformAccount, post } from '../domain/ledger'
 import { seedMoney } from './seed-money'
+import { daysAgo } from './seedTime'
 
 const FILES = '/files'
 const MINUTE = 60_000
-const DAY = 24 * 60 * MINUTE
 
 const hex = (text: string) => crypto.createHash('sha256').update(text).digest('hex')
 
@@ -36,7 +36,7 @@ function seedAll(db: Db, now: number, txPasswordKey: string): void {
   AGREEMENTS.forEach((a, i) =>
     db.prepare('INSERT INTO agreements (id, agreement_name, content, listed, sort) VALUES (?, ?, ?, ?, ?)').run(a.id, a.name, a.content, a.listed ? 1 : 0, i),
   )
-  NOTICES.forEach((n, i) => db.prepare('INSERT INTO notices (title, content, push_time) VALUES (?, ?, ?)').run(n.title, n.content, now - (NOTICES.length - i) * DAY))
+  NOTICES.forEach((n, i) => db.prepare('INSERT INTO notices (title, content, push_time) VALUES (?, ?, ?)').run(n.title, n.content, daysAgo(now, NOTICES.length - i)))
   RISK_QUESTIONS.forEach((q, qi) => {
     const qid = Number(db.prepare('INSERT INTO risk_questions (description, sort) VALUES (?, ?)').run(q.description, qi).lastInsertRowid)
     q.options.forEach(([text, score], oi) => db.prepare('INSERT INTO risk_options (question_id, options, score, sort) VALUES (?, ?, ?, ?)').run(qid, text, score, oi))
@@ -44,33 +44,33 @@ function seedAll(db: Db, now: number, txPasswordKey: string): void {
   for (const [min, text] of RISK_LEVELS) db.prepare('INSERT INTO risk_levels (min_score, level_text) VALUES (?, ?)').run(min, text)
 
   // members ------------------------------------------------------------------------------------
-  const demoId = createMember(db, DEMO.mobile, { nickname: DEMO.nickname, avatar: `${FILES}/avatars/avatar1.svg`, loginPwdHash: hashSecret(DEMO.loginPassword), now: now - 90 * DAY })
+  const demoId = createMember(db, DEMO.mobile, { nickname: DEMO.nickname, avatar: `${FILES}/avatars/avatar1.svg`, loginPwdHash: hashSecret(DEMO.loginPassword), now: daysAgo(now, 90) })
   db.prepare('UPDATE members SET tx_pwd_hash = ? WHERE id = ?').run(keyedHash(txPasswordKey, DEMO.tradePassword), demoId)
   db.prepare(
     `UPDATE member_auth SET status = 2, real_name = ?, email = ?, id_number = ?, sex = 2, birthday = '1990-03-07', submitted_at = ?, decided_at = ? WHERE member_id = ?`,
-  ).run(DEMO.realName, DEMO.email, DEMO.idNumber, now - 89 * DAY, now - 89 * DAY, demoId)
-  db.prepare('INSERT INTO risk_evaluations (member_id, score, level_text, answers, created_at) VALUES (?, 16, ?, ?, ?)').run(demoId, '平衡型', '[]', now - 88 * DAY)
+  ).run(DEMO.realName, DEMO.email, DEMO.idNumber, daysAgo(now, 89), daysAgo(now, 89), demoId)
+  db.prepare('INSERT INTO risk_evaluations (member_id, score, level_text, answers, created_at) VALUES (?, 16, ?, ?, ?)').run(demoId, '平衡型', '[]', daysAgo(now, 88))
   db.prepare(
     `INSERT INTO bank_cards (member_id, card_no, bank_name, card_type, mobile, branch, province, city, bct_status, status, created_at)
      VALUES (?, '6222020200112233445', '中国工商银行', '借记卡', ?, '成都天府支行', '四川省', '成都市', 3, 1, ?)`,
-  ).run(demoId, DEMO.mobile, now - 87 * DAY)
+  ).run(demoId, DEMO.mobile, daysAgo(now, 87))
   const demoAddress = Number(
     db
       .prepare(
         `INSERT INTO addresses (member_id, name, mobile, sex, area_id, area_name, detail_address, is_default, created_at)
          VALUES (?, '张明远', ?, 1, '510000/510100/510107', '四川省 成都市 武侯区 ', '天府大道北段 1700 号 3 栋 1201', 1, ?)`,
       )
-      .run(demoId, DEMO.mobile, now - 86 * DAY).lastInsertRowid,
+      .run(demoId, DEMO.mobile, daysAgo(now, 86)).lastInsertRowid,
   )
   void demoAddress
 
   const sellerIds = SELLERS.map((s, i) => {
-    const id = createMember(db, s.mobile, { nickname: s.nickname, avatar: `${FILES}/avatars/avatar${i + 2}.svg`, loginPwdHash: hashSecret(DEMO.loginPassword), now: now - 120 * DAY })
+    const id = createMember(db, s.mobile, { nickname: s.nickname, avatar: `${FILES}/avatars/avatar${i + 2}.svg`, loginPwdHash: hashSecret(DEMO.loginPassword), now: daysAgo(now, 120) })
     db.prepare(`UPDATE member_auth SET status = 2, real_name = ?, id_number = ?, email = ?, decided_at = ? WHERE member_id = ?`).run(
       `卖家${i + 1}`,
       `11010119800101${String(1000 + i)}`,
-      `seller${i + 1}@sandbox.example`,
-      now - 119 * DAY,
+      `${s.mobile}@139.com`,
+      daysAgo(now, 119),
       id,
     )
     return id
@@ -78,7 +78,7 @@ function seedAll(db: Db, now: number, txPasswordKey: string): void {
 
   // money: every opening balance comes from the outside world through the ledger
   const fund = (memberId: number, cents: number, kind: 'fund' | 'trade' = 'fund') =>
-    post(db, [{ accountId: external, amount: -cents }, { accountId: memberAccount(db, memberId, kind), amount: cents }], { kind: 'seed', memo: '沙箱初始资金', now: now - 85 * DAY })
+    post(db, [{ accountId: external, amount: -cents }, { accountId: memberAccount(db, memberId, kind), amount: cents }], { kind: 'seed', memo: '期初余额转入', now: daysAgo(now, 85) })
   fund(demoId, 5_000_000)
   fund(demoId, 800_000, 'trade')
   sellerIds.forEach((id) => fund(id, 20_000_000))
@@ -102,19 +102,20 @@ function seedAll(db: Db, now: number, txPasswordKey: string): void {
     insertGoods.run(
       g.id, g.typeId, g.title, g.txCode, `${FILES}/goods/${g.art}`, unit, g.stages, AGENTS[g.id % AGENTS.length], `${FILES}/agents/agent.svg`, firm,
       STORES[g.id % STORES.length], g.id % 5 === 0 ? null : '朗砚存证链', `0x${hex(`contract:${g.txCode}`).slice(0, 40)}`, goodsDetailHtml(g.title, firm),
-      guide, publish, 10, 10, 50, g.id % 10 === 7 ? 2 : 1, now - (60 - g.id) * DAY,
+      guide, publish, 10, 10, 50, g.id % 10 === 7 ? 2 : 1, daysAgo(now, 60 - g.id),
     )
     const firstNum = g.stages === 3 ? 100 : g.id === 58 ? 5 : 100 + (g.id % 5) * 100
     const isBuy = g.stages === 1 && (g.id === 56 || g.id === 57) ? 2 : 1
-    insertIssue.run(g.id, publish, firstNum, 0, g.stages === 1 && g.id % 3 === 0 ? 2 : 1, 20, isBuy, g.id, now - (60 - g.id) * DAY)
+    insertIssue.run(g.id, publish, firstNum, 0, g.stages === 1 && g.id % 3 === 0 ? 2 : 1, 20, isBuy, g.id, daysAgo(now, 60 - g.id))
     for (let n = 1; n <= firstNum; n++) insertUnit.run(g.id, n, hex(`chain:${g.txCode}:${n}`), hex(`law:${g.txCode}:${n}`))
   }
 
-  // 3D resources: the porcelain goods 2 (shared market) and 34 (wholesale) carry the lathed vase; 1 and 31 a single picture
-  for (const id of [2, 34]) {
-    db.prepare('INSERT INTO goods_resources (goods_id, type_resource, obj_url, mtl_url) VALUES (?, 1, ?, ?)').run(id, `${FILES}/models/vase/vase.obj`, `${FILES}/models/vase/vase.mtl`)
-    db.prepare('INSERT INTO goods_resource_images (goods_id, name, url, sort) VALUES (?, ?, ?, 0)').run(id, 'glaze.png', `${FILES}/models/vase/glaze.png`)
-    db.prepare('INSERT INTO goods_resource_images (goods_id, name, url, sort) VALUES (?, ?, ?, 1)').run(id, 'wood.png', `${FILES}/models/vase/wood.png`)
+  // 3D resources: the porcelain goods 2 (shared market) and 34 (wholesale) carry a model of themselves; 1 and 31 a single picture
+  for (const [id, dir] of Object.entries(GOODS_MODELS)) {
+    const at = `${FILES}/models/${dir}`
+    db.prepare('INSERT INTO goods_resources (goods_id, type_resource, obj_url, mtl_url) VALUES (?, 1, ?, ?)').run(Number(id), `${at}/${dir}.obj`, `${at}/${dir}.mtl`)
+    db.prepare('INSERT INTO goods_resource_images (goods_id, name, url, sort) VALUES (?, ?, ?, 0)').run(Number(id), 'glaze.png', `${at}/glaze.png`)
+    db.prepare('INSERT INTO goods_resource_images (goods_id, name, url, sort) VALUES (?, ?, ?, 1)').run(Number(id), 'wood.png', `${at}/wood.png`)
   }
   for (const id of [1, 31]) {
     const art = goods[id - 1].art
@@ -125,7 +126,7 @@ function seedAll(db: Db, now: number, txPasswordKey: string): void {
   // holdings: the shared-market issues were sold out to the seed members; wholesale issue 58 too
   const holdingOf = (memberId: number, goodsId: number) => {
     const row = db.prepare('SELECT id FROM holdings WHERE member_id = ? AND goods_id = ?').get(memberId, goodsId) as { id: number } | undefined
-    return row ? row.id : Number(db.prepare('INSERT INTO holdings (member_id, goods_id, created_at) VALUES (?, ?, ?)').run(memberId, goodsId, now - 80 * DAY).lastInsertRowid)
+    return row ? row.id : Number(db.prepare('INSERT INTO holdings (member_id, goods_id, created_at) VALUES (?, ?, ?)').run(memberId, goodsId, daysAgo(now, 80)).lastInsertRowid)
   }
   const issueUnits = (memberId: number, goodsId: number, count: number, at: number, orderNo: string) => {
     const issue = db.prepare('SELECT publish_price_cents AS price, sold_num FROM ipo_issues WHERE goods_id = ?').get(goodsId) as { price: number; sold_num: number }
@@ -145,18 +146,18 @@ function seedAll(db: Db, now: number, txPasswordKey: string): void {
     const demoShare = g.id <= 3 ? [10, 6, 4][g.id - 1] : 0
     if (demoShare) {
       const no = orderNo('IPO')
-      recordIpoOrder(db, demoId, g.id, issueUnits(demoId, g.id, demoShare, now - 70 * DAY, no).price, demoShare, no, now - 70 * DAY)
+      recordIpoOrder(db, demoId, g.id, issueUnits(demoId, g.id, demoShare, daysAgo(now, 70), no).price, demoShare, no, daysAgo(now, 70))
     }
     const rest = 100 - demoShare
     sellerIds.forEach((sid, i) => {
       const share = i < sellerIds.length - 1 ? Math.floor(rest / sellerIds.length) : rest - Math.floor(rest / sellerIds.length) * (sellerIds.length - 1)
-      issueUnits(sid, g.id, share, now - 75 * DAY, orderNo('IPO'))
+      issueUnits(sid, g.id, share, daysAgo(now, 75), orderNo('IPO'))
     })
   }
-  issueUnits(sellerIds[0], 58, 5, now - 10 * DAY, orderNo('IPO'))
+  issueUnits(sellerIds[0], 58, 5, daysAgo(now, 10), orderNo('IPO'))
   // the demo member's own wholesale purchase, in the subscription list
   const demoOrder = orderNo('IPO')
-  recordIpoOrder(db, demoId, 31, issueUnits(demoId, 31, 2, now - 3 * DAY, demoOrder).price, 2, demoOrder, now - 3 * DAY)
+  recordIpoOrder(db, demoId, 31, issueUnits(demoId, 31, 2, daysAgo(now, 3), demoOrder).price, 2, demoOrder, daysAgo(now, 3))
 
   // listings of the sellers on every shared-market goods item, inside the price band
   for (const g of goods.filter((x) => x.stages === 3)) {
@@ -169,7 +170,7 @@ function seedAll(db: Db, now: number, txPasswordKey: string): void {
       const listingId = Number(
         db
           .prepare('INSERT INTO listings (market_no, member_id, goods_id, holding_id, single_price_cents, list_num, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-          .run(orderNo('MK'), sid, g.id, holdingId, price, num, now - (20 - i) * DAY).lastInsertRowid,
+          .run(orderNo('MK'), sid, g.id, holdingId, price, num, daysAgo(now, 20 - i, g.id)).lastInsertRowid,
       )
       db.prepare('UPDATE units SET status = 2, listing_id = ? WHERE id IN (SELECT id FROM units WHERE holding_id = ? AND status = 1 ORDER BY unit_no LIMIT ?)').run(listingId, holdingId, num)
     })
@@ -211,20 +212,24 @@ function seedAll(db: Db, now: number, txPasswordKey: string): void {
   // content -----------------------------------------------------------------------------------------
   const msg = db.prepare('INSERT INTO messages (member_id, template_type, template_content, read_status, read_time, created_at) VALUES (?, ?, ?, ?, ?, ?)')
   const systemTexts = ['<p>欢迎加入朗砚交！您已完成实名认证。</p>', '<p>您的风险评测结果为：平衡型。</p>', '<p>您的银行卡已绑定成功，协议支付已开通。</p>']
-  systemTexts.forEach((t, i) => msg.run(demoId, 1, t, i === 0 ? 1 : 0, i === 0 ? now - 80 * DAY : null, now - (80 - i * 10) * DAY))
+  systemTexts.forEach((t, i) => msg.run(demoId, 1, t, i === 0 ? 1 : 0, i === 0 ? daysAgo(now, 80) : null, daysAgo(now, 80 - i * 10)))
   const tradeTexts = [
     `<p>您认购的【${goods[0].title}】10${'件'}已成功入库。</p>`,
     `<p>您认购的【${goods[30].title}】2件已支付成功。</p>`,
     '<p>共享超市交易提醒：您关注的藏品有新的挂单。</p>',
   ]
-  tradeTexts.forEach((t, i) => msg.run(demoId, 2, t, i === 0 ? 1 : 0, i === 0 ? now - 60 * DAY : null, now - (60 - i * 20) * DAY))
-  sellerIds.forEach((sid) => msg.run(sid, 1, '<p>欢迎加入朗砚交！</p>', 0, null, now - 100 * DAY))
+  tradeTexts.forEach((t, i) => msg.run(demoId, 2, t, i === 0 ? 1 : 0, i === 0 ? daysAgo(now, 60) : null, daysAgo(now, 60 - i * 20)))
+  sellerIds.forEach((sid) => msg.run(sid, 1, '<p>欢迎加入朗砚交！</p>', 0, null, daysAgo(now, 100)))
 
   const comment = db.prepare('INSERT INTO comments (member_id, goods_id, value_text, created_at) VALUES (?, ?, ?, ?)')
-  for (const gid of [1, 2, 3, 4, 31, 32, 33]) {
-    sellerIds.slice(0, 3).forEach((sid, i) => comment.run(sid, gid, COMMENT_TEXTS[(gid + i) % COMMENT_TEXTS.length], now - (gid + i) * 3_600_000))
+  const commentOn = (gid: number, k: number) => {
+    const texts = COMMENT_TEXTS[goods[gid - 1].typeId]
+    return texts[(gid + k) % texts.length]
   }
-  comment.run(demoId, 1, COMMENT_TEXTS[0], now - 2 * 3_600_000)
+  for (const gid of [1, 2, 3, 4, 31, 32, 33]) {
+    sellerIds.slice(0, 3).forEach((sid, i) => comment.run(sid, gid, commentOn(gid, i), now - (gid + i) * 3_600_000 - ((gid * 7 + i * 13) % 50) * MINUTE))
+  }
+  comment.run(demoId, 1, commentOn(1, 3), now - 2 * 3_600_000 - 17 * MINUTE)
   seedMoney(db, now)
 }
 

@@ -1,7 +1,9 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db'
 import { authStatus } from './auth'
+import { securityNotice } from './messages'
 import { refuse, WrittenRefusal } from './refusal'
+import { useSmsCode, type SmsEntry } from './sms'
 import { writeOp } from './writeOp'
 
 /** The sandbox's own small table of card-number prefixes; the longest matching prefix wins. */
@@ -164,23 +166,33 @@ export const cardWrites = {
     return verifyId
   }),
 
-  /** Binds the card of a live verification (its SMS code checked); it is used up. */
-  bindCard: writeOp('none', (db, a: { verifyId: string; branch?: string }, env) => {
+  /** Binds the card of a live verification with its SMS code, after a fresh check of the session; the verification is used up. */
+  bindCard: writeOp('freshTxCheck', (db, a: { verifyId: string; branch?: string; sms: SmsEntry }, env) => {
+    // the code is used (or a wrong entry counted) before the card's own rules
+    const code = useSmsCode(db, a.sms, env.place.client, env.now)
+    if (code !== true) return code
     if (boundCard(db, env.memberId)) return new WrittenRefusal('您已绑定银行卡，如需更换请使用换绑')
     const v = liveCardVerification(db, env.memberId, a.verifyId, env.now)
     if (!v) return new WrittenRefusal('银行卡信息校验已失效，请重新填写')
     useCardVerification(db, v.id, env.now)
     bindVerifiedCard(db, env.memberId, v, a.branch ?? v.bank_name, env.now)
+    securityNotice(db, env.memberId, `银行卡变更提醒：您的账号已绑定尾号${v.card_no.slice(-4)}的银行卡`, env.place, env.now)
     return true as const
   }),
 
-  /** Replaces the bound card `oldCardId` while its agreement payment is closed and nothing is on its way to it. */
-  replaceCard: writeOp('none', (db, a: CardFacts & { oldCardId: number; branch: string; province: string; city: string }, env) => {
+  /**
+   * Replaces the bound card `oldCardId`, with the SMS code and after a fresh check of the session, while its
+   * agreement payment is closed and nothing is on its way to it.
+   */
+  replaceCard: writeOp('freshTxCheck', (db, a: CardFacts & { oldCardId: number; branch: string; province: string; city: string; sms: SmsEntry }, env) => {
+    const code = useSmsCode(db, a.sms, env.place.client, env.now)
+    if (code !== true) return code
     const cur = boundCard(db, env.memberId)
     if (!cur || cur.id !== a.oldCardId || cur.bct_status !== 1) return new WrittenRefusal('请先关闭协议支付')
     if (openWithdrawalsToCard(db, cur.id) > 0) return new WrittenRefusal('该银行卡有处理中的提现，请稍后再换绑')
     unbindCard(db, cur.id, env.now)
     bindReplacementCard(db, env.memberId, a, env.now)
+    securityNotice(db, env.memberId, `银行卡变更提醒：您的账号已换绑尾号${a.cardNo.slice(-4)}的银行卡`, env.place, env.now)
     return true as const
   }),
 
@@ -190,6 +202,7 @@ export const cardWrites = {
     if (card.bct_status !== 1) return new WrittenRefusal('请先关闭协议支付')
     if (openWithdrawalsToCard(db, card.id) > 0) return new WrittenRefusal('该银行卡有处理中的提现，请稍后再解绑')
     unbindCard(db, card.id, env.now)
+    securityNotice(db, env.memberId, `银行卡变更提醒：您的账号已解绑尾号${card.card_no.slice(-4)}的银行卡`, env.place, env.now)
     return true as const
   }),
 

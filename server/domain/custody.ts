@@ -229,7 +229,7 @@ export function unitsStillHeld(db: Db, memberId: number): number {
 
 export const custodyWrites = {
   /** Free units of the caller's holding out of custody to the caller's own address; answers the pickup's id. */
-  pickup: writeOp('recentTxCheck', (db, a: { holdingId: number; goodsId?: number; num: number; addressId: unknown }, env) => {
+  pickup: writeOp('freshTxCheck', (db, a: { holdingId: number; goodsId?: number; num: number; addressId: unknown }, env) => {
     const h = ownHolding(db, env.memberId, a.holdingId)
     if (!h || (a.goodsId !== undefined && a.goodsId !== h.goods_id)) return new WrittenRefusal('持仓不存在')
     const address = ownAddress(db, env.memberId, a.addressId)

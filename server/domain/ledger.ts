@@ -98,7 +98,7 @@ export interface LedgerEntryRow {
 export function pagedLedgerEntries(db: Db, accountId: number, side: 'in' | 'out', p: { pageSize: number; offset: number }): { rows: LedgerEntryRow[]; total: number } {
   const sign = side === 'in' ? '>' : '<'
   const rows = db
-    .prepare(`SELECT id, kind, memo, amount_cents, created_at FROM ledger_entries WHERE account_id = ? AND amount_cents ${sign} 0 ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .prepare(`SELECT id, kind, memo, amount_cents, created_at FROM ledger_entries WHERE account_id = ? AND amount_cents ${sign} 0 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
     .all(accountId, p.pageSize, p.offset) as LedgerEntryRow[]
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM ledger_entries WHERE account_id = ? AND amount_cents ${sign} 0`).get(accountId) as { n: number }).n
   return { rows, total }

@@ -151,10 +151,18 @@ export function missingReadiness(db: Db, memberId: number): string | undefined {
   return undefined
 }
 
-/** A balance that covers the amount, or an open card agreement within the card's single-payment limit. */
+/**
+ * Means for one more unpaid order: the balance not yet promised to the member's other unpaid orders covers it,
+ * or an open card agreement within the card's single-payment limit does, and the card covers one order at a
+ * time (only while the balance covers all the others).
+ */
 function canPay(db: Db, memberId: number, totalCents: number, t: Times): boolean {
   const bal = memberBalance(db, memberId, 'fund')
-  return bal >= totalCents || (openCard(db, memberId) !== undefined && totalCents <= t.cardPayLimitCents)
+  const promised = (
+    db.prepare('SELECT COALESCE(SUM(money_cents + fee_cents), 0) AS c FROM two_orders WHERE buyer_id = ? AND status = 1 AND pay_status = 0 AND expire_time > ?').get(memberId, t.now) as { c: number }
+  ).c
+  if (bal - promised >= totalCents) return true
+  return bal >= promised && openCard(db, memberId) !== undefined && totalCents <= t.cardPayLimitCents
 }
 
 export function createOrder(db: Db, r: OrderRequest, t: Times): TwoOrderRow | WrittenRefusal {
@@ -425,7 +433,7 @@ export function pagedMemberTrades(db: Db, memberId: number, p: { pageSize: numbe
   const rows = db
     .prepare(
       `SELECT t.id, t.goods_id, g.title, g.tx_code, t.num, t.price_cents, t.buyer_id, t.created_at FROM trades t JOIN goods g ON g.id = t.goods_id
-        WHERE t.buyer_id = ? OR t.seller_id = ? ORDER BY t.id DESC LIMIT ? OFFSET ?`,
+        WHERE t.buyer_id = ? OR t.seller_id = ? ORDER BY t.created_at DESC, t.id DESC LIMIT ? OFFSET ?`,
     )
     .all(memberId, memberId, p.pageSize, p.offset) as MemberTradeRow[]
   const total = (db.prepare('SELECT COUNT(*) AS n FROM trades WHERE buyer_id = ? OR seller_id = ?').get(memberId, memberId) as { n: number }).n
@@ -435,7 +443,7 @@ export function pagedMemberTrades(db: Db, memberId: number, p: { pageSize: numbe
 /** Listings and orders of the shared market. */
 export const marketWrites = {
   /** Lists held units; answers the listing's market number. */
-  createListing: writeOp('recentTxCheck', (db, a: { goodsId: number; num: number; price: number }, env) => createListing(db, env.memberId, a.goodsId, a.num, a.price, env.now)),
+  createListing: writeOp('freshTxCheck', (db, a: { goodsId: number; num: number; price: number }, env) => createListing(db, env.memberId, a.goodsId, a.num, a.price, env.now)),
   removeListing: writeOp('none', (db, a: { marketNo: string }, env) => removeListing(db, env.memberId, a.marketNo, env.now)),
   createOrder: writeOp('none', (db, a: Omit<OrderRequest, 'memberId'>, env) => createOrder(db, { ...a, memberId: env.memberId }, timesOf(env.money, env.now))),
   payOrder: writeOp('txPassword', (db, a: { orderNo: string; payCode: number }, env) => payOrder(db, env.memberId, a.orderNo, a.payCode, timesOf(env.money, env.now))),

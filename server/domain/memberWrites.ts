@@ -3,7 +3,8 @@ import { clearDefaultAddress, countAddresses, hasAddress, insertAddress, updateA
 import { settleAuth } from './auth'
 import { unitsStillHeld } from './custody'
 import { totalMemberBalance } from './ledger'
-import { cancelMember, createMember, memberByMobile, setMobile } from './members'
+import { cancelMember, createMember, maskMobile, memberByMobile, setMobile } from './members'
+import { securityNotice } from './messages'
 import { openObligations } from './obligations'
 import { Refusal, refuse, WrittenRefusal } from './refusal'
 import { revokeMemberSessions } from './tokens'
@@ -21,13 +22,13 @@ export const memberWrites = {
   /** A step the member has verified by SMS code, good for one later change; answers the ticket. */
   openTicket: writeOp('none', (db, a: { purpose: 'txpwd-sms' | 'phone-old'; mobile: string }, env) => {
     const ticket = crypto.randomBytes(18).toString('base64url')
-    insertTicket(db, ticket, env.memberId, a.purpose, a.mobile, env.now, env.now + TICKET_TTL_MS)
+    insertTicket(db, ticket, env, a.purpose, a.mobile, env.now, env.now + TICKET_TTL_MS)
     return ticket
   }),
 
   /** Name and card number checked against the passed authentication; the SMS ticket `smsId` is marked. */
   confirmIdentity: writeOp('none', (db, a: { smsId: string | undefined; realName: string; idNumber: string }, env) => {
-    const ticket = liveTicket(db, env.memberId, 'txpwd-sms', a.smsId, env.now)
+    const ticket = liveTicket(db, env, 'txpwd-sms', a.smsId, env.now)
     if (!ticket) refuse('短信验证已失效，请重新获取验证码')
     const auth = settleAuth(db, env.memberId, env.now)
     if (auth.status !== 2) refuse('请先完成实名认证')
@@ -38,10 +39,11 @@ export const memberWrites = {
 
   /** The new number, its SMS code checked, with the ticket of the old number's step, which is used up. */
   changeMobile: writeOp('none', (db, a: { ticketId: string; mobile: string }, env) => {
-    if (!liveTicket(db, env.memberId, 'phone-old', a.ticketId, env.now)) return new WrittenRefusal('请先验证原手机号')
+    if (!liveTicket(db, env, 'phone-old', a.ticketId, env.now)) return new WrittenRefusal('请先验证原手机号')
     if (memberByMobile(db, a.mobile)) return new WrittenRefusal('该手机号已被注册')
     useTicket(db, a.ticketId, env.now)
     setMobile(db, env.memberId, a.mobile)
+    securityNotice(db, env.memberId, `手机号变更提醒：您的账号已改绑手机号${maskMobile(a.mobile)}`, env.place, env.now)
     return true as const
   }),
 

@@ -52,6 +52,8 @@ export function setTradePasswordHash(db: Db, memberId: number, hash: string): vo
 /** A changed trade password; the check of the old one that allowed it is used up. */
 export function changeTradePasswordHash(db: Db, memberId: number, hash: string): void {
   db.prepare('UPDATE members SET tx_pwd_hash = ?, tx_pwd_verified_at = NULL, tx_pwd_failures = 0 WHERE id = ?').run(hash, memberId)
+  // a check of the old password opens nothing any more
+  db.prepare('UPDATE sessions SET tx_checked_at = NULL WHERE member_id = ?').run(memberId)
 }
 
 export function setNickname(db: Db, memberId: number, nickname: string): void {

@@ -1,9 +1,9 @@
 import type { Db } from '../db'
 import { yuanText } from './money'
-import { NO_RECENT_CHECK } from './txpassword'
+import { TX_UNCHECKED } from './txpassword'
 import { writeOp } from './writeOp'
 
-export const POOL_UNCHECKED = NO_RECENT_CHECK
+export const POOL_UNCHECKED = TX_UNCHECKED
 
 /** The one pool the app shows and trades. */
 export const POOL_NAMES = new Set(['GZ0000025'])
@@ -38,7 +38,7 @@ export function poolInfo(db: Db, name: string) {
 
 export const poolWrites = {
   /** A buy (side 1) or sell (side 2) request a cent off the current price, which it moves; answers its id. */
-  poolRequest: writeOp('recentTxCheck', (db, a: { name: string; side: 1 | 2; amount: number }, env) => {
+  poolRequest: writeOp('freshTxCheck', (db, a: { name: string; side: 1 | 2; amount: number }, env) => {
     const current = Math.round(Number(poolInfo(db, a.name).currentPrice) * 100)
     const at = a.side === 1 ? current - 1 : current + 1
     return Number(

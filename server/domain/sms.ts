@@ -1,12 +1,16 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db'
-import { refuse } from './refusal'
+import { refuse, WrittenRefusal } from './refusal'
 import { digest } from './secrets'
-import { ClientLimit, LIMIT_WINDOW_MS } from './limits'
+import { ClientLimit } from './limits'
 
 export const SMS_TTL_MS = 5 * 60_000
 export const SMS_RESEND_MS = 60_000
+/** wrong entries one client address may make against one code */
 export const SMS_MAX_FAILURES = 5
+/** wrong entries against one code from all addresses together, after which it is void */
+export const SMS_MAX_CODE_FAILURES = 50
+export const SMS_DAY_MS = 24 * 3600_000
 export const SMS_WRONG = '验证码错误或已过期'
 export const SMS_TOO_OFTEN = '验证码发送过于频繁，请稍后再试'
 
@@ -15,16 +19,20 @@ export interface SmsLog {
 }
 
 export interface SmsLimits {
-  /** codes one number may be sent per window, all scenes together */
+  /** codes one number may be sent per day, whoever asks, all scenes together */
   perNumber: number
+  /** codes one number may be sent per minute, all scenes together */
+  perNumberMinute: number
   /** codes one client address may ask for per window */
   perClient: number
 }
 
 /**
- * SMS codes per number and scene: six digits, five minutes, one per minute, single use, void after five
- * wrong entries; besides, a number and a client address may only be sent so many codes per window. The
- * sandbox "sends" by writing the code to the server log.
+ * SMS codes per number and scene: six digits, five minutes, single use. A number is sent at most one code a
+ * minute and so many a day whoever asks (how often anyone can make a member's phone ring), a client address
+ * so many per window. Wrong entries count per code and client address, so that a stranger cannot void the
+ * owner's code; a cap over all addresses keeps guessing hopeless. The sandbox "sends" by writing the code to
+ * the server log.
  */
 export class SmsService {
   private readonly clients: ClientLimit
@@ -34,7 +42,7 @@ export class SmsService {
     private readonly log: SmsLog,
     private readonly fixedCode: string | undefined,
     private readonly clock: () => number = Date.now,
-    private readonly limits: SmsLimits = { perNumber: 5, perClient: 20 },
+    private readonly limits: SmsLimits = { perNumber: 10, perNumberMinute: 1, perClient: 20 },
   ) {
     this.clients = new ClientLimit(limits.perClient, clock)
   }
@@ -46,8 +54,10 @@ export class SmsService {
       | { created_at: number }
       | undefined
     if (last && now - last.created_at < SMS_RESEND_MS) refuse(SMS_TOO_OFTEN)
-    const recent = (this.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?').get(mobile, now - LIMIT_WINDOW_MS) as { n: number }).n
-    if (recent >= this.limits.perNumber || !this.clients.take(client)) refuse(SMS_TOO_OFTEN)
+    const since = this.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?')
+    const sent = (from: number) => (since.get(mobile, from) as { n: number }).n
+    if (sent(now - SMS_RESEND_MS) >= this.limits.perNumberMinute || sent(now - SMS_DAY_MS) >= this.limits.perNumber) refuse(SMS_TOO_OFTEN)
+    if (!this.clients.take(client)) refuse(SMS_TOO_OFTEN)
     const code = this.fixedCode ?? String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
     this.db.transaction(() => {
       // a new code voids the earlier ones of the same number and scene
@@ -59,20 +69,42 @@ export class SmsService {
     this.log.info({ mobile, scene, code }, 'sandbox SMS code')
   }
 
-  /** Consumes a valid code or refuses with "验证码错误或已过期" (a wrong entry counts against the code). */
-  verify(mobile: string, scene: number, code: unknown): void {
-    const now = this.clock()
-    const row = this.db
-      .prepare('SELECT id, code_hash, failures FROM sms_codes WHERE mobile = ? AND scene = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1')
-      .get(mobile, scene, now) as { id: number; code_hash: string; failures: number } | undefined
-    if (!row) refuse(SMS_WRONG)
-    const given = typeof code === 'string' || typeof code === 'number' ? String(code).trim() : ''
-    const ok = /^\d{6}$/.test(given) && crypto.timingSafeEqual(Buffer.from(digest(`${mobile}:${scene}:${given}`)), Buffer.from(row!.code_hash))
-    if (!ok) {
-      const failures = row!.failures + 1
-      this.db.prepare('UPDATE sms_codes SET failures = ?, used_at = CASE WHEN ? >= ? THEN ? ELSE NULL END WHERE id = ?').run(failures, failures, SMS_MAX_FAILURES, now, row!.id)
-      refuse(SMS_WRONG)
-    }
-    this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row!.id)
+  /**
+   * Consumes a valid code or refuses with "验证码错误或已过期" (`useSmsCode`), in a transaction of its own, for the
+   * steps whose write follows apart.
+   */
+  verify(mobile: string, scene: number, code: unknown, client: string): void {
+    const r = this.db.transaction(() => useSmsCode(this.db, { mobile, scene, code }, client, this.clock()))()
+    if (r instanceof WrittenRefusal) refuse(r.msg)
   }
+}
+
+/** A code as a step sends it: the number it went to, its scene and what the member typed. */
+export interface SmsEntry {
+  mobile: string
+  scene: number
+  code: unknown
+}
+
+/**
+ * Consumes a valid code, inside the caller's transaction, or answers "验证码错误或已过期". A wrong entry counts
+ * against the code for the client address that made it (and is written although it refuses); an address with
+ * five wrong entries may try that code no more.
+ */
+export function useSmsCode(db: Db, e: SmsEntry, client: string, now: number): true | WrittenRefusal {
+  const row = db
+    .prepare('SELECT id, code_hash, failures FROM sms_codes WHERE mobile = ? AND scene = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1')
+    .get(e.mobile, e.scene, now) as { id: number; code_hash: string; failures: number } | undefined
+  if (!row) return new WrittenRefusal(SMS_WRONG)
+  const byClient = db.prepare('SELECT failures FROM sms_code_failures WHERE code_id = ? AND client = ?').get(row.id, client) as { failures: number } | undefined
+  if (byClient && byClient.failures >= SMS_MAX_FAILURES) return new WrittenRefusal(SMS_WRONG)
+  const given = typeof e.code === 'string' || typeof e.code === 'number' ? String(e.code).trim() : ''
+  const ok = /^\d{6}$/.test(given) && crypto.timingSafeEqual(Buffer.from(digest(`${e.mobile}:${e.scene}:${given}`)), Buffer.from(row.code_hash))
+  if (!ok) {
+    db.prepare('INSERT INTO sms_code_failures (code_id, client, failures) VALUES (?, ?, 1) ON CONFLICT (code_id, client) DO UPDATE SET failures = failures + 1').run(row.id, client)
+    db.prepare('UPDATE sms_codes SET failures = failures + 1, used_at = CASE WHEN failures + 1 >= ? THEN ? ELSE NULL END WHERE id = ?').run(SMS_MAX_CODE_FAILURES, now, row.id)
+    return new WrittenRefusal(SMS_WRONG)
+  }
+  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+  return true
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { isNewSignInPlace, securityNotice, type RequestPlace } from './messages'
 import { digest, randomToken } from './secrets'
 import { writeOp } from './writeOp'
 
@@ -30,7 +31,7 @@ export class TokenService {
 
   private prepareFindAccess() {
     return this.db.prepare(
-    `SELECT s.member_id AS memberId FROM session_tokens t
+    `SELECT s.member_id AS memberId, s.id AS sessionId FROM session_tokens t
        JOIN sessions s ON s.id = t.session_id
        JOIN members m ON m.id = s.member_id
      WHERE t.token_hash = ? AND t.kind = 'access' AND t.used_at IS NULL AND t.expires_at > ? AND s.revoked_at IS NULL AND m.status = 1`,
@@ -39,9 +40,13 @@ export class TokenService {
 
   /** The member of a valid access token, or null (missing, unknown, expired, superseded, revoked). */
   memberOf(accessToken: string | undefined): number | null {
+    return this.sessionOf(accessToken)?.memberId ?? null
+  }
+
+  /** The member and session of a valid access token, or null (see `memberOf`). */
+  sessionOf(accessToken: string | undefined): { memberId: number; sessionId: number } | null {
     if (!accessToken) return null
-    const row = this.findAccess.get(digest(accessToken), this.clock()) as { memberId: number } | undefined
-    return row ? row.memberId : null
+    return (this.findAccess.get(digest(accessToken), this.clock()) as { memberId: number; sessionId: number } | undefined) ?? null
   }
 }
 
@@ -50,9 +55,11 @@ export function revokeMemberSessions(db: Db, memberId: number, reason: string, n
   db.prepare('UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE member_id = ? AND revoked_at IS NULL').run(now, reason, memberId)
 }
 
-/** Starts a session with its first token pair. */
-function signIn(db: Db, memberId: number, ttl: TokenSettings, now: number): TokenRecord {
-  const sessionId = Number(db.prepare('INSERT INTO sessions (member_id, created_at) VALUES (?, ?)').run(memberId, now).lastInsertRowid)
+/** Starts a session from a client address and device with its first token pair; the member is told of a place not used before. */
+function signIn(db: Db, memberId: number, ttl: TokenSettings, place: RequestPlace, now: number): TokenRecord {
+  const fresh = isNewSignInPlace(db, memberId, place)
+  const sessionId = Number(db.prepare('INSERT INTO sessions (member_id, created_at, client, device) VALUES (?, ?, ?, ?)').run(memberId, now, place.client, place.device).lastInsertRowid)
+  if (fresh) securityNotice(db, memberId, '新设备登录提醒：您的账号在新的设备或网络上登录', place, now)
   return issuePair(db, sessionId, memberId, ttl, now)
 }
 
@@ -93,6 +100,6 @@ function issuePair(db: Db, sessionId: number, memberId: number, ttl: TokenSettin
 
 export const sessionWrites = {
   /** A session for `memberId`, who has just proved who they are (the caller is nobody yet). */
-  signIn: writeOp('none', (db, a: { memberId: number }, env) => signIn(db, a.memberId, env.sessions, env.now)),
+  signIn: writeOp('none', (db, a: { memberId: number }, env) => signIn(db, a.memberId, env.sessions, env.place, env.now)),
   refreshSession: writeOp('none', (db, a: { refreshToken: string }, env) => refresh(db, a.refreshToken, env.sessions, env.now)),
 }

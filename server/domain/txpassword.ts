@@ -2,7 +2,8 @@ import type { Db } from '../db'
 import { changeTradePasswordHash, memberById, setTradePasswordHash } from './members'
 import { refuse, unauthorized } from './refusal'
 import { liveTicket, useTicket } from './verifications'
-import { writeOp } from './writeOp'
+import { securityNotice } from './messages'
+import { writeOp, type WriteEnv } from './writeOp'
 import type { PasswordDecryptor } from './rsa'
 import { isScryptHash, keyedHash, verifyKeyed, verifySecret } from './secrets'
 
@@ -23,6 +24,8 @@ export const isTradePassword = (plain: string | null): plain is string => plain 
 /** What the check has learnt before the write transaction. */
 export interface TxGuess {
   memberId: number
+  /** the session (token) the guess came with: a right guess opens one guarded step for it alone */
+  sessionId: number
   /** the decrypted guess; null when the ciphertext does not decrypt */
   plain: string | null
   /** the guess was checked against an older hash already (and was wrong, or the hash changed meanwhile) */
@@ -52,8 +55,8 @@ export class TradePasswords {
   }
 
   /** The part before the write transaction: decrypting the guess. */
-  async prepare(memberId: number, cipher: unknown): Promise<TxGuess> {
-    return { memberId, plain: await this.rsa.decryptAsync(cipher) }
+  async prepare(memberId: number, sessionId: number, cipher: unknown): Promise<TxGuess> {
+    return { memberId, sessionId, plain: await this.rsa.decryptAsync(cipher) }
   }
 
   /**
@@ -85,6 +88,7 @@ export function decideTxPassword(db: Db, key: string, guess: TxGuess, now: numbe
   if (isScryptHash(m.tx_pwd_hash) && !guess.legacyChecked) return { ok: false, msg: '', legacy: true }
   if (guess.plain !== null && verifyKeyed(key, guess.plain, m.tx_pwd_hash)) {
     db.prepare('UPDATE members SET tx_pwd_failures = 0, tx_pwd_locked_until = NULL, tx_pwd_verified_at = ? WHERE id = ?').run(now, guess.memberId)
+    db.prepare('UPDATE sessions SET tx_checked_at = ? WHERE id = ? AND member_id = ?').run(now, guess.sessionId, guess.memberId)
     return { ok: true }
   }
   const failures = m.tx_pwd_failures + 1
@@ -96,26 +100,32 @@ export function decideTxPassword(db: Db, key: string, guess: TxGuess, now: numbe
   return { ok: false, msg: `安全密码错误，还可尝试${TX_MAX_FAILURES - failures}次` }
 }
 
-export const NO_RECENT_CHECK = '请先验证安全密码'
 
 /**
- * Listings, pickups and pool requests carry no password of their own: the screen checks it with
- * `validateTXPassword` first. The server holds them to that check, so a token alone cannot move goods.
+ * Card binding and replacement, trade-password changes, listings, pickups and pool requests carry no password
+ * of their own: the screen checks it with `validateTXPassword` first. Each such step takes the check of its own
+ * session made within the last minutes, and uses it up, so a token alone (or another session of the member)
+ * cannot move money or goods. Atomic: two steps racing for one check get it once.
  */
-export function hadRecentTxCheck(db: Db, memberId: number, now: number): boolean {
-  const m = db.prepare('SELECT tx_pwd_verified_at FROM members WHERE id = ?').get(memberId) as { tx_pwd_verified_at: number | null } | undefined
-  return !!m && m.tx_pwd_verified_at !== null && now - m.tx_pwd_verified_at <= TX_STEP_WINDOW_MS
+export function useTxCheck(db: Db, sessionId: number, now: number): boolean {
+  if (!sessionId) return false
+  return db.prepare('UPDATE sessions SET tx_checked_at = NULL WHERE id = ? AND tx_checked_at >= ? AND revoked_at IS NULL').run(sessionId, now - TX_STEP_WINDOW_MS).changes === 1
 }
+
+export const TX_UNCHECKED = '请先验证安全密码'
 
 const TX_FORMAT = '安全密码须为6位数字'
 
-/** Sets a new trade password with a verified ticket, which is then used up: one ticket, one password. */
-function spendTicket(db: Db, memberId: number, smsId: string | undefined, plain: string | null, key: string, now: number): true {
-  const ticket = liveTicket(db, memberId, 'txpwd-sms', smsId, now)
+const TX_CHANGED = '安全密码变更提醒：您的安全密码已设置或修改'
+
+/** Sets a new trade password with a ticket verified in this session, which is then used up: one ticket, one password. */
+function spendTicket(db: Db, env: WriteEnv, smsId: string | undefined, plain: string | null): true {
+  const ticket = liveTicket(db, env, 'txpwd-sms', smsId, env.now)
   if (!ticket || ticket.identity_ok_at === null) refuse('请先完成短信和身份验证')
   if (!isTradePassword(plain)) refuse(TX_FORMAT)
-  useTicket(db, ticket!.id, now)
-  setTradePasswordHash(db, memberId, keyedHash(key, plain as string))
+  useTicket(db, ticket!.id, env.now)
+  setTradePasswordHash(db, env.memberId, keyedHash(env.txKey, plain as string))
+  securityNotice(db, env.memberId, TX_CHANGED, env.place, env.now)
   return true
 }
 
@@ -133,19 +143,23 @@ export const txPasswordWrites = {
   /** The first trade password, after the SMS code and the identity check of the member's newest ticket. */
   setTradePassword: writeOp('none', (db, a: { plain: string | null }, env) => {
     if (memberById(db, env.memberId)?.tx_pwd_hash) refuse('已设置安全密码，请使用修改或找回安全密码')
-    return spendTicket(db, env.memberId, undefined, a.plain, env.txKey, env.now)
+    return spendTicket(db, env, undefined, a.plain)
   }),
 
   /** A forgotten trade password replaced, with the ticket `smsId`. */
-  resetTradePassword: writeOp('none', (db, a: { smsId: string; plain: string | null }, env) => spendTicket(db, env.memberId, a.smsId, a.plain, env.txKey, env.now)),
+  resetTradePassword: writeOp('none', (db, a: { smsId: string; plain: string | null }, env) => spendTicket(db, env, a.smsId, a.plain)),
 
-  /** A new trade password right after a check of the current one, which this change uses up. */
-  changeTradePassword: writeOp('none', (db, a: { plain: string | null }, env) => {
-    const m = memberById(db, env.memberId) ?? unauthorized()
-    if (!m.tx_pwd_hash) refuse('请先设置安全密码')
-    if (m.tx_pwd_verified_at === null || env.now - m.tx_pwd_verified_at > TX_STEP_WINDOW_MS) refuse('请先验证原安全密码')
-    if (!isTradePassword(a.plain)) refuse(TX_FORMAT)
-    changeTradePasswordHash(db, env.memberId, keyedHash(env.txKey, a.plain as string))
-    return true as const
-  }),
+  /** A new trade password right after a check of the current one in this session, which this change uses up. */
+  changeTradePassword: writeOp(
+    'freshTxCheck',
+    (db, a: { plain: string | null }, env) => {
+      const m = memberById(db, env.memberId) ?? unauthorized()
+      if (!m.tx_pwd_hash) refuse('请先设置安全密码')
+      if (!isTradePassword(a.plain)) refuse(TX_FORMAT)
+      changeTradePasswordHash(db, env.memberId, keyedHash(env.txKey, a.plain as string))
+      securityNotice(db, env.memberId, TX_CHANGED, env.place, env.now)
+      return true as const
+    },
+    { unchecked: '请先验证原安全密码' },
+  ),
 }

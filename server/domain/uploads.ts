@@ -68,9 +68,13 @@ export function claimUploadIds(db: Db, memberId: number, ids: number[], use: Upl
   return ids.every((id) => claim(db, byId.get(id) as FileRow | undefined, memberId, use, now))
 }
 
-/** Identity-card pictures are never served by link, not even to their owner's browser. */
-export function isPrivateUpload(db: Db, storedName: string): boolean {
-  return db.prepare(`SELECT 1 FROM files WHERE stored_name = ? AND purpose = 'idcard'`).get(storedName) !== undefined
+/**
+ * The upload served under a name: one of our stored names, recorded, and not an identity-card picture (those
+ * are never served by link, not even to their owner's browser). Its type, or undefined.
+ */
+export function servableUpload(db: Db, storedName: string): { mime: string } | undefined {
+  if (!STORED_NAME.test(storedName)) return undefined
+  return db.prepare(`SELECT mime FROM files WHERE stored_name = ? AND (purpose IS NULL OR purpose <> 'idcard')`).get(storedName) as { mime: string } | undefined
 }
 
 export const uploadWrites = {

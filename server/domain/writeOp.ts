@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import type { RequestPlace } from './messages'
 import type { MoneySettings } from './money'
 import type { TokenSettings } from './tokens'
 
@@ -6,6 +7,10 @@ import type { TokenSettings } from './tokens'
 export interface WriteEnv {
   /** the caller; 0 for the server's own writes (settlements) */
   memberId: number
+  /** the caller's sign-in (its token); 0 without one */
+  sessionId: number
+  /** where the request comes from (client address, device), for the member's security notices */
+  place: RequestPlace
   now: number
   money: MoneySettings
   /** the key of the trade-password hash */
@@ -17,13 +22,16 @@ export interface WriteEnv {
 /**
  * What the door checks in the write's own transaction before the write runs, so that no route can forget it:
  * - 'txPassword': the trade password that comes with the call (a wrong one is counted and committed);
- * - 'recentTxCheck': a successful trade-password check moments before (the screens check it first);
+ * - 'freshTxCheck': a trade-password check of the caller's own session moments before (the screens check it
+ *   first), which the write uses up: a token alone, or another session of the member, opens nothing;
  * - 'none': the write's own rules are all there is.
  */
-export type Guard = 'none' | 'txPassword' | 'recentTxCheck'
+export type Guard = 'none' | 'txPassword' | 'freshTxCheck'
 
 export interface WriteOp<A, R, G extends Guard = Guard> {
   guard: G
+  /** the refusal of a missing fresh check, when it is not "请先验证安全密码" */
+  unchecked?: string
   /**
    * Runs inside a write transaction (its own savepoint): plain arguments in, a plain result (or a
    * WrittenRefusal) out; a thrown Refusal rolls it back.
@@ -32,4 +40,8 @@ export interface WriteOp<A, R, G extends Guard = Guard> {
 }
 
 /** A write of the registry (`domain/writes.ts`); each area's module names its own. */
-export const writeOp = <G extends Guard, A, R>(guard: G, run: (db: Db, args: A, env: WriteEnv) => R): WriteOp<A, R, G> => ({ guard, run })
+export const writeOp = <G extends Guard, A, R>(guard: G, run: (db: Db, args: A, env: WriteEnv) => R, options: { unchecked?: string } = {}): WriteOp<A, R, G> => ({
+  guard,
+  run,
+  ...options,
+})

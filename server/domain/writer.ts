@@ -2,6 +2,7 @@ import { performance } from 'node:perf_hooks'
 import type { Worker } from 'node:worker_threads'
 import type { Db } from '../db'
 import { endThread, startThread } from '../db/threads'
+import type { RequestPlace } from './messages'
 import type { MoneySettings } from './money'
 import { RetryAfterSlowCheck, unlessRefused, type WrittenRefusal } from './refusal'
 import type { TokenSettings } from './tokens'
@@ -18,9 +19,15 @@ interface Pending {
 /** Who asks for a write, when, and the trade password that comes with it (for the writes behind it). */
 export interface WriteCall {
   memberId: number
+  /** the caller's session; none for the server's own writes */
+  sessionId?: number
+  /** where the request comes from; none for the server's own writes */
+  place?: RequestPlace
   now: number
   password?: unknown
 }
+
+const NOWHERE: RequestPlace = { client: '', device: '' }
 
 /** What the door's writes read besides their arguments, the same on both connections. */
 export interface DoorSettings {
@@ -104,14 +111,14 @@ export class WriteBatcher {
    */
   attempt<K extends WriteName>(op: K, args: WriteArgs<K>, call: WriteCall): Promise<WriteResult<K> | WrittenRefusal> {
     return this.track(async () => {
-      const item: WriteItem = { op, args, memberId: call.memberId, now: call.now }
+      const item: WriteItem = { op, args, memberId: call.memberId, sessionId: call.sessionId ?? 0, place: call.place ?? NOWHERE, now: call.now }
       if (guardOf(op) !== 'txPassword') return (await this.submit(item)) as WriteResult<K> | WrittenRefusal
       const { passwords } = this.door!
-      const guess = await passwords.prepare(call.memberId, call.password)
+      const guess = await passwords.prepare(call.memberId, item.sessionId, call.password)
       const out = await this.submit({ ...item, guess })
       if (!(out instanceof RetryAfterSlowCheck)) return out as WriteResult<K> | WrittenRefusal
       const checked = await passwords.slowCheck(guess)
-      if (checked.stored && guess.plain !== null) await this.submit({ op: 'moveTxPasswordHash', args: { stored: checked.stored, plain: guess.plain }, memberId: call.memberId, now: call.now })
+      if (checked.stored && guess.plain !== null) await this.submit({ ...item, op: 'moveTxPasswordHash', args: { stored: checked.stored, plain: guess.plain } })
       // once checked, the decision never asks for the slow check again
       return (await this.submit({ ...item, guess: checked.guess })) as WriteResult<K> | WrittenRefusal
     })

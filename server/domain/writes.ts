@@ -11,9 +11,10 @@ import { poolWrites } from './pool'
 import { profileWrites } from './profileWrites'
 import { settleWrites } from './settle'
 import { sessionWrites } from './tokens'
-import { decideTxPassword, hadRecentTxCheck, NO_RECENT_CHECK, txPasswordWrites, type TxGuess } from './txpassword'
+import { decideTxPassword, TX_UNCHECKED, txPasswordWrites, useTxCheck, type TxGuess } from './txpassword'
 import { uploadWrites } from './uploads'
 import { wholesaleWrites } from './wholesale'
+import type { RequestPlace } from './messages'
 import type { WriteEnv, WriteOp } from './writeOp'
 
 /** Every name once: two areas naming the same write would otherwise shadow one silently. */
@@ -79,19 +80,21 @@ export interface WriteItem {
   op: WriteName
   args: unknown
   memberId: number
+  sessionId: number
+  place: RequestPlace
   now: number
   guess?: TxGuess
 }
 
 /** The write's guard, then the write, inside its savepoint. */
-export function runWrite(db: Db, item: WriteItem, env: Omit<WriteEnv, 'memberId' | 'now'>): unknown {
+export function runWrite(db: Db, item: WriteItem, env: Omit<WriteEnv, 'memberId' | 'sessionId' | 'place' | 'now'>): unknown {
   const op = writes[item.op] as WriteOp<unknown, unknown>
-  const full: WriteEnv = { ...env, memberId: item.memberId, now: item.now }
+  const full: WriteEnv = { ...env, memberId: item.memberId, sessionId: item.sessionId, place: item.place, now: item.now }
   if (op.guard === 'txPassword') {
-    const r = decideTxPassword(db, env.txKey, item.guess ?? { memberId: item.memberId, plain: null }, item.now)
+    const r = decideTxPassword(db, env.txKey, item.guess ?? { memberId: item.memberId, sessionId: item.sessionId, plain: null }, item.now)
     if (!r.ok) return r.legacy ? new RetryAfterSlowCheck() : new WrittenRefusal(r.msg)
-  } else if (op.guard === 'recentTxCheck' && !hadRecentTxCheck(db, item.memberId, item.now)) {
-    throw new Refusal(400, NO_RECENT_CHECK)
+  } else if (op.guard === 'freshTxCheck' && !useTxCheck(db, item.sessionId, item.now)) {
+    throw new Refusal(400, op.unchecked ?? TX_UNCHECKED)
   }
   return op.run(db, item.args, full)
 }

@@ -63,17 +63,10 @@ export function page(input: Input, defaultSize = 10): Page {
   return { pageNo, pageSize, offset: (pageNo - 1) * pageSize }
 }
 
-export { isEmail, isMobile, isTel, isValidateIdCard as isIdCard } from '../../src/utils/validate'
+export { isEmail, isMemberText, isMobile, isTel, isValidateIdCard as isIdCard } from '../../src/utils/validate'
 
 export function mobile(v: unknown, missing = '请输入手机号'): string {
   const s = text(v, missing, 20)
   if (!isMobile(s)) refuse('手机号格式错误')
   return s
 }
-
-// control characters, lone surrogates and the bidirectional embeddings, overrides and isolates
-const UNSHOWABLE = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
-
-/** A text shown to other members as it stands: no control characters, lone surrogates or direction overrides. */
-export const isDisplayText = (s: string): boolean => !UNSHOWABLE.test(s) && !LONE_SURROGATE.test(s)

@@ -25,6 +25,8 @@ export interface OpContext {
   body: unknown
   /** the caller; 0 when the operation serves without a member */
   memberId: number
+  /** the caller's sign-in (its token); 0 without a member */
+  sessionId: number
   /** absolute link of a path of ours ("/files/...", "/uploads/..."); other links stay as they are */
   link(path: string | null | undefined): string
   /**
@@ -71,6 +73,9 @@ export function op(name: OperationName, a: OpOptions | Operation['handle'], b?: 
   }
 }
 
+/** Where a request comes from, as it shows it: the client address and the device (user agent). */
+export const requestPlace = (req: FastifyRequest) => ({ client: req.ip, device: String(req.headers['user-agent'] ?? '').slice(0, 200) })
+
 export function bearer(req: FastifyRequest): string | undefined {
   const h = req.headers.authorization
   if (typeof h !== 'string') return undefined
@@ -106,12 +111,14 @@ export function registerOps(app: FastifyInstance, services: Services, ops: Opera
       url: o.path,
       handler: async (req) => {
         let memberId = 0
+        let sessionId = 0
         if (o.token !== 'none') {
-          const who = services.tokens.memberOf(bearer(req))
+          const who = services.tokens.sessionOf(bearer(req))
           if (who === null && o.token === 'required') unauthorized()
-          memberId = who ?? 0
+          memberId = who?.memberId ?? 0
+          sessionId = who?.sessionId ?? 0
         }
-        const call = (password: unknown[]) => ({ memberId, now: services.clock(), password: password[0] })
+        const call = (password: unknown[]) => ({ memberId, sessionId, place: requestPlace(req), now: services.clock(), password: password[0] })
         // due settlements first, so that an answer never lags behind the clock
         if (o.catchUp) await services.writer.write('settleDue', null, { memberId: 0, now: services.clock() })
         const data = await o.handle({
@@ -120,6 +127,7 @@ export function registerOps(app: FastifyInstance, services: Services, ops: Opera
           input: inputOf(req.query, req.body),
           body: req.body,
           memberId,
+          sessionId,
           link: makeLink(req, services),
           write: (op, args, ...password) => services.writer.write(op, args, call(password)),
           attempt: (op, args, ...password) => services.writer.attempt(op, args, call(password)),

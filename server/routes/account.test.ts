@@ -144,6 +144,7 @@ describe('bank cards', () => {
     const bind = { mobile: '16600000024', scene: 6, code: SMS_CODE, res, bankcarNumber: '6217000010012345678', openningBranch: '中国建设银行' }
     // the verification of one member is worth nothing to another
     expect((await call(sb.app, 'getVerifyandbind', bind, a.token)).msg).toBe('银行卡信息校验已失效，请重新填写')
+    await ok(sb.app, 'validateTXPassword', { password: pw() }, c.token)
     await ok(sb.app, 'getVerifyandbind', bind, c.token)
     expect(await ok(sb.app, 'getFindCarInfo', {}, c.token)).toMatchObject({ openningBranch: '中国建设银行', bankcarNumber: '621700*********5678', bctStatus: 1 })
     expect((await ok(sb.app, 'getUserAbility', {}, c.token)).bankcar).toBe(true)

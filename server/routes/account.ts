@@ -176,9 +176,7 @@ export const accountOps: Operation[] = [
     const v = liveCardVerification(db, ctx.memberId, verifyId ?? '', now(ctx))
     if (!v || v.card_no !== no || v.mobile !== mobile) refuse('银行卡信息校验已失效，请重新填写')
     if (boundCard(db, ctx.memberId)) refuse('您已绑定银行卡，如需更换请使用换绑')
-    // the code is checked (and a wrong entry counted) outside the binding's transaction
-    ctx.services.sms.verify(mobile, SCENE_BIND, code)
-    return ctx.write('bindCard', { verifyId: v!.id, branch: optText(ctx.input.openningBranch, 60) })
+    return ctx.write('bindCard', { verifyId: v!.id, branch: optText(ctx.input.openningBranch, 60), sms: { mobile, scene: SCENE_BIND, code } })
   }),
   op('handleEditBind', async (ctx) => {
     const db = ctx.services.db
@@ -193,8 +191,7 @@ export const accountOps: Operation[] = [
     if (!old) refuse('您还未绑定银行卡')
     if (old!.bct_status !== 1) refuse('请先关闭协议支付')
     if (old!.card_no === no) refuse('新卡与当前绑定的银行卡相同')
-    ctx.services.sms.verify(mobile, SCENE_REPLACE, code)
-    return ctx.write('replaceCard', { oldCardId: old!.id, cardNo: no, bank: hit.bank, kind: hit.kind, mobile, branch, province, city })
+    return ctx.write('replaceCard', { oldCardId: old!.id, cardNo: no, bank: hit.bank, kind: hit.kind, mobile, branch, province, city, sms: { mobile, scene: SCENE_REPLACE, code } })
   }),
   op('handleUnbind', (ctx) => ctx.write('unbindCard', null, ctx.input.passWord ?? ctx.input.txPassword)),
   op('getFindCarInfo', (ctx) => {
@@ -217,7 +214,7 @@ export const accountOps: Operation[] = [
     const card = boundCard(db, ctx.memberId)
     if (!card) refuse('请先绑定银行卡')
     if (card!.bct_status === 3) refuse('协议支付已开通')
-    ctx.services.sms.verify(card!.mobile, SCENE_AGREEMENT, code)
+    ctx.services.sms.verify(card!.mobile, SCENE_AGREEMENT, code, ctx.req.ip)
     return ctx.write('openAgreement', { cardId: card!.id })
   }),
   op('handleCloseBindCardOn', (ctx) => ctx.write('closeAgreement', null, ctx.input.passWord)),

@@ -1,6 +1,6 @@
 import { pagedComments, commentAttachments } from '../domain/comments'
 import { refuse } from '../domain/refusal'
-import { id, page, text } from '../http/input'
+import { id, isMemberText, page, text } from '../http/input'
 import { op, type OpContext, type Operation } from '../http/ops'
 import { goodsById } from '../domain/goods'
 
@@ -48,6 +48,7 @@ export const commentOps: Operation[] = [
     const goods = goodsById(db, id(ctx.input.assetPackageId, '产品不存在'))
     const valueText = text(ctx.input.valueText, '请输入评论内容', 500, '评论内容不能超过500个字')
     if ([...valueText].length < 10) refuse('评论内容不能少于10个字')
+    if (!isMemberText(valueText, { lines: true })) refuse('评论内容包含不支持的字符')
     const raw = ctx.input.attachment
     if (raw !== undefined && raw !== null && typeof raw !== 'string') refuse('图片参数错误')
     const fileIds = [...new Set(String(raw ?? '').split(',').map((s) => s.trim()).filter(Boolean))]

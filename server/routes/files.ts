@@ -1,8 +1,9 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import { newUploadId, removeUnclaimedUploads, UNCLAIMED_UPLOAD_TTL_MS, UPLOAD_PREFIX } from '../domain/uploads'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { newUploadId, removeUnclaimedUploads, servableUpload, UNCLAIMED_UPLOAD_TTL_MS, UPLOAD_PREFIX } from '../domain/uploads'
+import type { Db } from '../db'
 import { ok, refusalEnvelope } from '../http/envelope'
 import { makeLink } from '../http/ops'
 import type { Services } from '../services'
@@ -37,48 +38,69 @@ export function registerUpload(app: FastifyInstance, services: Services): void {
   const timer = setInterval(sweep, Math.min(UNCLAIMED_UPLOAD_TTL_MS / 24, 3600_000))
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
-  app.post('/app-api/infra/file/upload', async (req, reply) => {
+  app.post('/app-api/infra/file/upload', async (req) => {
     if (!req.isMultipart()) return refusalEnvelope(400, '请选择要上传的图片')
     if (!services.limits.upload.take(req.ip)) return refusalEnvelope(400, TOO_MANY)
-    let stored: { id: number; url: string } | undefined
+    let picture: { content: Buffer; ext: string; mime: string } | undefined
     let refusal: string | undefined
+    // only the reading of the form is in here: whatever goes wrong in it is a malformed request
     try {
-    for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })) {
-      if (part.type !== 'file') continue
-      if (part.fieldname !== 'file' || stored || refusal) {
-        part.file.resume()
-        continue
+      for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })) {
+        if (part.type !== 'file') continue
+        if (part.fieldname !== 'file' || picture || refusal) {
+          part.file.resume()
+          continue
+        }
+        const chunks: Buffer[] = []
+        for await (const chunk of part.file) chunks.push(chunk as Buffer)
+        if (part.file.truncated) {
+          refusal = '图片不能超过5MB'
+          continue
+        }
+        const content = Buffer.concat(chunks)
+        if (!services.limits.uploadBytes.take(req.ip, content.length)) {
+          refusal = TOO_MANY
+          continue
+        }
+        const kind = sniffPicture(content)
+        if (!kind) {
+          refusal = '仅支持上传 PNG、JPG、GIF、WEBP 图片'
+          continue
+        }
+        picture = { content, ...kind }
       }
-      const chunks: Buffer[] = []
-      for await (const chunk of part.file) chunks.push(chunk as Buffer)
-      if (part.file.truncated) {
-        refusal = '图片不能超过5MB'
-        continue
-      }
-      const content = Buffer.concat(chunks)
-      if (!services.limits.uploadBytes.take(req.ip, content.length)) {
-        refusal = TOO_MANY
-        continue
-      }
-      const kind = sniffPicture(content)
-      if (!kind) {
-        refusal = '仅支持上传 PNG、JPG、GIF、WEBP 图片'
-        continue
-      }
-      const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
-      fs.writeFileSync(path.join(services.uploadDir, name), content, { flag: 'wx' })
-      const id = newUploadId()
-      await services.writer.write('recordUpload', { id, storedName: name, mime: kind.mime, size: content.length }, { memberId: 0, now: services.clock() })
-      stored = { id, url: makeLink(req, services)(`${UPLOAD_PREFIX}${name}`) }
-    }
     } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refusalEnvelope(400, '图片不能超过5MB')
-      if ((err as { code?: string }).code === 'FST_FILES_LIMIT') return refusalEnvelope(400, '每次只能上传一张图片')
-      throw err
+      const code = (err as { code?: string }).code
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return refusalEnvelope(400, '图片不能超过5MB')
+      if (code === 'FST_FILES_LIMIT') return refusalEnvelope(400, '每次只能上传一张图片')
+      req.log.info({ err: (err as Error).message }, 'malformed upload refused')
+      return refusalEnvelope(400, '请求格式错误')
     }
-    void reply
     if (refusal) return refusalEnvelope(400, refusal)
-    if (!stored) return refusalEnvelope(400, '请选择要上传的图片')
-    return ok(stored)
+    if (!picture) return refusalEnvelope(400, '请选择要上传的图片')
+    const name = `${crypto.randomBytes(16).toString('hex')}.${picture.ext}`
+    fs.writeFileSync(path.join(services.uploadDir, name), picture.content, { flag: 'wx' })
+    const id = newUploadId()
+    await services.writer.write('recordUpload', { id, storedName: name, mime: picture.mime, size: picture.content.length }, { memberId: 0, now: services.clock() })
+    return ok({ id, url: makeLink(req, services)(`${UPLOAD_PREFIX}${name}`) })
+  })
+}
+
+/**
+ * Uploaded pictures by name: the name from the address is looked up among the recorded uploads and only then
+ * turned into a path, so no other spelling of a path (dots, doubled or encoded slashes) reaches a file.
+ */
+export function registerUploadFiles(app: FastifyInstance, db: Db, uploadDir: string): void {
+  const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  app.get<{ Params: { name: string } }>(`${UPLOAD_PREFIX}:name`, async (req, reply) => {
+    const file = servableUpload(db, req.params.name)
+    if (!file) return notFound(reply)
+    let content: Buffer
+    try {
+      content = await fs.promises.readFile(path.join(uploadDir, req.params.name))
+    } catch {
+      return notFound(reply)
+    }
+    return reply.type(file.mime).header('x-content-type-options', 'nosniff').header('cache-control', 'no-cache').send(content)
   })
 }

@@ -28,7 +28,11 @@ afterEach(async () => {
 })
 
 const list = (t: Trader, num: number, price: string | number) => call(sb.app, 'handleSell', { assetId: goods, sellNum: num, sellPrice: price }, t.token)
-const listed = async (num = 5, price = '100.00') => (await ok(sb.app, 'handleSell', { assetId: goods, sellNum: num, sellPrice: price }, seller.token)).marketNo as string
+/** A listing of the seller, after the trade-password check that each listing uses up. */
+const listed = async (num = 5, price = '100.00') => {
+  await ok(sb.app, 'validateTXPassword', { password: pw() }, seller.token)
+  return (await ok(sb.app, 'handleSell', { assetId: goods, sellNum: num, sellPrice: price }, seller.token)).marketNo as string
+}
 const lotId = (marketNo: string) => (sb.app.services.db.prepare('SELECT id FROM listings WHERE market_no = ?').get(marketNo) as { id: number }).id
 const order = (t: Trader, marketNo: string, amount: number, extra: Record<string, unknown> = {}) =>
   ok(sb.app, 'handleMarketBuyOrder', { assetId: goods, marketNo, amount, claimWay: 1, memberAddressId: 0, ...extra }, t.token)

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import { refuse, Refusal } from '../domain/refusal'
-import { bool, id, isDisplayText, isEmail, isIdCard, isTel, mobile, optInt, optText, text } from '../http/input'
+import { bool, id, isMemberText, isEmail, isIdCard, isTel, mobile, optInt, optText, text } from '../http/input'
 import { op, type OpContext, type Operation } from '../http/ops'
 import { abilityOf, authDue, authOf, type AuthRow } from '../domain/auth'
 import { memberById, memberByMobile, type MemberRow } from '../domain/members'
@@ -69,7 +69,7 @@ export const memberOps: Operation[] = [
     const { db, sms } = ctx.services
     const m = mobile(ctx.input.mobile)
     const code = text(ctx.input.code, '请输入手机验证码', 10)
-    sms.verify(m, 5, code)
+    sms.verify(m, 5, code, ctx.req.ip)
     const existing = memberByMobile(db, m)
     if (existing && existing.status !== 1) refuse('该账号已注销，无法登录')
     const memberId = existing ? existing.id : await ctx.write('register', { mobile: m })
@@ -80,14 +80,14 @@ export const memberOps: Operation[] = [
     const m = mobile(ctx.input.mobile)
     if (!limits.login.take(ctx.req.ip)) refuse('登录尝试过于频繁，请稍后再试')
     // the attempt counts before the slow check, so that parallel guesses cannot pass the lockout
-    const locked = chargeLoginAttempt(db, m, clock())
+    const locked = chargeLoginAttempt(db, m, ctx.req.ip, clock())
     if (locked) refuse(locked)
     const plain = await rsa.decryptAsync(ctx.input.password)
     const member = memberByMobile(db, m)
     // the same check, time and refusal whether the ciphertext, the number or the password is wrong
     const matches = await verifySecret(plain ?? '\u0000invalid', member?.login_pwd_hash ?? DUMMY_HASH)
     if (!member || plain === null || !matches || member.status !== 1 || !member.login_pwd_hash) refuse(LOGIN_REFUSED)
-    clearLoginAttempts(db, m)
+    clearLoginAttempts(db, m, ctx.req.ip)
     return ctx.write('signIn', { memberId: member!.id })
   }),
   op('getCode', (ctx) => {
@@ -153,7 +153,7 @@ export const memberOps: Operation[] = [
   op('getPhone', (ctx) => me(ctx).mobile),
   op('updateUsername', (ctx) => {
     const nickname = text(ctx.input.nickname, '请输入昵称', 15, '昵称长度不能超过15个字')
-    if (!isDisplayText(nickname)) refuse('昵称包含不支持的字符')
+    if (!isMemberText(nickname)) refuse('昵称包含不支持的字符')
     return ctx.write('setNickname', { nickname })
   }),
   op('updateUserpic', (ctx) => ctx.write('setAvatar', { link: text(ctx.input.avatar, '请上传头像图片', 500) })),
@@ -162,7 +162,7 @@ export const memberOps: Operation[] = [
   op('validSms', (ctx) => {
     if (scene(ctx.input.scene, new Set([9])) !== 9) refuse('短信场景错误')
     const m = ownMobile(ctx, ctx.input.mobile)
-    ctx.services.sms.verify(m, 9, text(ctx.input.code, '请输入验证码', 10))
+    ctx.services.sms.verify(m, 9, text(ctx.input.code, '请输入验证码', 10), ctx.req.ip)
     return ctx.write('openTicket', { purpose: 'txpwd-sms', mobile: m })
   }),
   op('getValidIdentify', (ctx) => {
@@ -178,7 +178,7 @@ export const memberOps: Operation[] = [
   // phone change and cancellation -------------------------------------------------------------------
   op('updateMobileOld', async (ctx) => {
     const m = ownMobile(ctx, ctx.input.mobile, '请输入当前绑定的手机号')
-    ctx.services.sms.verify(m, 7, text(ctx.input.code, '请输入手机验证码', 10))
+    ctx.services.sms.verify(m, 7, text(ctx.input.code, '请输入手机验证码', 10), ctx.req.ip)
     await ctx.write('openTicket', { purpose: 'phone-old', mobile: m })
     return true
   }),
@@ -187,18 +187,18 @@ export const memberOps: Operation[] = [
     const now = clock()
     const m = mobile(ctx.input.mobile, '请输入新手机号')
     const code = text(ctx.input.code, '请输入新手机号验证码', 10)
-    const ticket = liveTicket(db, ctx.memberId, 'phone-old', undefined, now)
+    const ticket = liveTicket(db, ctx, 'phone-old', undefined, now)
     if (!ticket || ticket.mobile !== me(ctx).mobile) refuse('请先验证原手机号')
     if (m === me(ctx).mobile) refuse('新手机号不能与原手机号相同')
     if (memberByMobile(db, m)) refuse('该手机号已被注册')
-    sms.verify(m, 8, code)
+    sms.verify(m, 8, code, ctx.req.ip)
     return ctx.write('changeMobile', { ticketId: ticket!.id, mobile: m })
   }),
   op('handleSignOut', (ctx) => {
     const m = ownMobile(ctx, ctx.input.mobile)
     const code = text(ctx.input.code, '请输入验证码', 10)
     if ((optInt(ctx.input.scene, 0, 99, '短信场景错误') ?? 10) !== 10) refuse('短信场景错误')
-    ctx.services.sms.verify(m, 10, code)
+    ctx.services.sms.verify(m, 10, code, ctx.req.ip)
     return ctx.write('cancelAccount', null)
   }),
 
@@ -220,7 +220,9 @@ function addressFields(ctx: OpContext) {
   const areaName = ctx.services.areas.nameOf(areaId)
   if (!areaName) refuse('请选择收货地址')
   const detailAddress = text(ctx.input.detailAddress, '请输入详细地址', 100, '详细地址过长')
+  if (!isMemberText(detailAddress)) refuse('详细地址包含不支持的字符')
   const name = text(ctx.input.name, '请输入收件人姓名', 20, '收件人姓名过长')
+  if (!isMemberText(name)) refuse('收件人姓名包含不支持的字符')
   const tel = text(ctx.input.mobile, '请输入手机号', 20)
   if (!isTel(tel)) refuse('请确认输入的手机号是否正确')
   const sex = optInt(ctx.input.sex, 1, 2, '参数格式错误') ?? 1

@@ -65,7 +65,8 @@ describe('pickups', () => {
     await ok(sb.app, 'validateTXPassword', { password: pw() }, b.token)
     expect((await pickup(b, { memberAddressId: b.addressId })).msg).toBe('持仓不存在')
     expect((await pickup(a, { memberAddressId: b.addressId })).msg).toBe('请选择收货地址')
-    await pickup(a)
+    await ok(sb.app, 'validateTXPassword', { password: pw() }, a.token)
+    expect((await pickup(a)).code).toBe(200)
     const rec = (await ok(sb.app, 'getExtractionPage', { pageNo: 1, pageSize: 10 }, a.token)).list[0]
     expect((await call(sb.app, 'getManagementInfo', { id: rec.id }, b.token)).msg).toBe('提取记录不存在')
     expect((await ok(sb.app, 'getExtractionPage', { pageNo: 1, pageSize: 10 }, b.token)).total).toBe(0)

@@ -1,5 +1,5 @@
 import { refuse } from '../domain/refusal'
-import { id, optInt, optText, page, text } from '../http/input'
+import { id, isMemberText, optInt, optText, page, text } from '../http/input'
 import { op, type OpContext, type Operation } from '../http/ops'
 import type { OperationName } from '../../src/utils/catalogue'
 import { memberBalance } from '../domain/ledger'
@@ -206,16 +206,16 @@ export const tradeOps: Operation[] = [
     if (preMoney <= 0 || limit <= 0) refuse('预付金额和最高购买单价须大于0')
     const payCode = optInt(ctx.input.payCode, 0, 99, '请选择支付方式') ?? 0
     const claimWay = optInt(ctx.input.claimWay, 0, 9, '请选择提货方式') ?? 0
-    const locationPoint = optText(ctx.input.locationPoint, 60) ?? ''
-    return { id: await ctx.write('placeBuy', { goodsId, preMoney, limit, payCode, claimWay, addressId: ctx.input.memberAddressId, locationPoint }, ctx.input.txPassword) }
+    const location = locationPoint(ctx.input.locationPoint)
+    return { id: await ctx.write('placeBuy', { goodsId, preMoney, limit, payCode, claimWay, addressId: ctx.input.memberAddressId, locationPoint: location }, ctx.input.txPassword) }
   }),
   op('handleSellOrder', async (ctx) => {
     const goodsId = id(ctx.input.assetId, '产品不存在')
     const amount = count(ctx.input.amount, '售卖数量格式错误')
     const limit = cents(ctx.input.limitMoney, '最低售卖单价格式错误', '请输入最低售卖单价')
     if (limit <= 0) refuse('最低售卖单价须大于0')
-    const locationPoint = optText(ctx.input.locationPoint, 60) ?? ''
-    return { id: await ctx.write('placeSell', { goodsId, amount, limit, locationPoint }, ctx.input.txPassword) }
+    const location = locationPoint(ctx.input.locationPoint)
+    return { id: await ctx.write('placeSell', { goodsId, amount, limit, locationPoint: location }, ctx.input.txPassword) }
   }),
 
   // buying from a lot ---------------------------------------------------------------------------
@@ -342,3 +342,10 @@ export const tradeOps: Operation[] = [
 ]
 
 export { priceBand, issueById }
+
+/** The device's position as the screen sends it ("lng,lat"); text that is not shown as it stands is refused. */
+function locationPoint(v: unknown): string {
+  const s = optText(v, 60) ?? ''
+  if (s !== '' && !isMemberText(s)) refuse('位置信息格式错误')
+  return s
+}

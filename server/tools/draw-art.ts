@@ -6,7 +6,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { encodePng } from './png'
-import { GOODS_ART_COUNT } from '../db/catalogue'
+import { GOODS_MODELS, seedGoods } from '../db/catalogue'
+import { goodsSvg, materialOf, PROFILES } from './goodsArt'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../static')
 
@@ -34,53 +35,9 @@ const palettes = [
   ['#FFF4E0', '#E07A1F', '#6B3208'],
 ]
 
-function vase(c: string[], r: () => number): string {
-  const w = 60 + r() * 30
-  const neck = 18 + r() * 10
-  return `<path d="M${200 - neck} 70 C${200 - neck} 110 ${200 - w - 40} 150 ${200 - w} 230 C${200 - w + 10} 300 ${200 - 40} 330 ${200 - 35} 340 L${200 + 35} 340 C${200 + 40} 330 ${200 + w - 10} 300 ${200 + w} 230 C${200 + w + 40} 150 ${200 + neck} 110 ${200 + neck} 70 Z" fill="${c[1]}" stroke="${c[2]}" stroke-width="4"/>
-<path d="M${200 - w + 8} 220 Q200 ${200 + r() * 40} ${200 + w - 8} 220" fill="none" stroke="${c[0]}" stroke-width="6"/>
-<rect x="${200 - neck - 6}" y="60" width="${2 * neck + 12}" height="14" rx="4" fill="${c[2]}"/>`
-}
 
-function scroll(c: string[], r: () => number): string {
-  const peaks = Array.from({ length: 4 }, (_, i) => `L${90 + i * 60 + r() * 20} ${170 + r() * 60} L${120 + i * 60} ${250}`).join(' ')
-  return `<rect x="70" y="50" width="260" height="300" fill="${c[0]}" stroke="${c[2]}" stroke-width="6"/>
-<rect x="60" y="40" width="280" height="16" rx="8" fill="${c[2]}"/><rect x="60" y="344" width="280" height="16" rx="8" fill="${c[2]}"/>
-<path d="M80 250 ${peaks} L320 250 L320 330 L80 330 Z" fill="${c[1]}" opacity="0.85"/>
-<circle cx="${260 + r() * 30}" cy="100" r="22" fill="${c[1]}" opacity="0.6"/>`
-}
 
-function seal(c: string[], r: () => number): string {
-  const strokes = Array.from({ length: 6 }, () => {
-    const x = 130 + r() * 140
-    const y = 130 + r() * 140
-    return `<line x1="${x}" y1="${y}" x2="${x + (r() - 0.5) * 90}" y2="${y + (r() - 0.5) * 90}" stroke="${c[0]}" stroke-width="14" stroke-linecap="round"/>`
-  }).join('')
-  return `<rect x="100" y="100" width="200" height="200" rx="18" fill="${c[1]}" stroke="${c[2]}" stroke-width="8"/>${strokes}
-<rect x="120" y="300" width="160" height="50" rx="10" fill="${c[2]}"/>`
-}
 
-function jade(c: string[], r: () => number): string {
-  const rr = 110 + r() * 20
-  return `<circle cx="200" cy="200" r="${rr}" fill="${c[1]}" stroke="${c[2]}" stroke-width="6"/>
-<circle cx="200" cy="200" r="${rr / 2.6}" fill="${c[0]}" stroke="${c[2]}" stroke-width="4"/>
-<path d="M${200 - rr + 20} 200 A${rr - 20} ${rr - 20} 0 0 1 ${200 + rr - 20} 200" fill="none" stroke="${c[0]}" stroke-width="5" opacity="0.6"/>`
-}
-
-const shapes = [vase, scroll, seal, jade]
-
-function goodsSvg(i: number): string {
-  const r = rng(i * 7919 + 17)
-  const c = palettes[i % palettes.length]
-  const shape = shapes[i % shapes.length](c, r)
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">
-<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${c[0]}"/><stop offset="1" stop-color="#FFFFFF"/></linearGradient></defs>
-<rect width="400" height="400" fill="url(#bg)"/>
-${shape}
-<text x="380" y="388" font-family="sans-serif" font-size="18" fill="${c[2]}" text-anchor="end">No.${String(i).padStart(2, '0')}</text>
-</svg>
-`
-}
 
 function bannerSvg(i: number, title: string, line: string): string {
   const c = palettes[(i * 2) % palettes.length]
@@ -115,61 +72,87 @@ const payIcons: Record<string, string> = {
   card: `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64"><rect x="4" y="14" width="56" height="36" rx="6" fill="#1E72F8"/><rect x="4" y="22" width="56" height="7" fill="#12344D"/><rect x="10" y="38" width="18" height="5" rx="2" fill="#FFFFFF"/></svg>\n`,
 }
 
-/** A lathed vase, z up, two groups: the glazed body and the wooden stand. */
-function vaseModel(): { obj: string; mtl: string } {
-  const profile: [number, number][] = [
-    [60, 0], [95, 20], [130, 80], [140, 140], [120, 210], [70, 270], [48, 310], [52, 350], [66, 380],
-  ]
-  const segments = 32
-  const lines: string[] = ['# 朗砚交 sandbox vase', 'mtllib vase.mtl']
-  const ring = (r: number, z: number) => {
-    for (let s = 0; s <= segments; s++) {
-      const a = (s / segments) * Math.PI * 2
-      lines.push(`v ${(r * Math.cos(a)).toFixed(3)} ${(r * Math.sin(a)).toFixed(3)} ${(z - 190).toFixed(3)}`)
-    }
-  }
-  // body rings
-  profile.forEach(([r, z]) => ring(r, z))
-  // stand: a short cylinder below the body
-  const stand: [number, number][] = [
-    [100, -40], [100, 0],
-  ]
-  stand.forEach(([r, z]) => ring(r, z))
-  for (let k = 0; k < profile.length; k++) {
-    for (let s = 0; s <= segments; s++) lines.push(`vt ${(s / segments).toFixed(4)} ${(k / (profile.length - 1)).toFixed(4)}`)
-  }
-  for (let k = 0; k < stand.length; k++) {
-    for (let s = 0; s <= segments; s++) lines.push(`vt ${(s / segments).toFixed(4)} ${k.toFixed(4)}`)
-  }
+type Profile = readonly (readonly [number, number])[]
+
+/**
+ * A turned piece, z up, in two groups: the glazed body lathed from the same profile as its picture (with tube ears
+ * when it has them) and the wooden stand. The texture's v runs with the height, so the bands sit where the picture
+ * has them. One decimal and 24 segments keep the file small.
+ */
+function latheModel(name: string, profile: Profile, opts: { ears?: boolean } = {}): { obj: string; mtl: string } {
+  const segments = 24
   const per = segments + 1
-  const face = (ringA: number, ringB: number) => {
-    for (let s = 0; s < segments; s++) {
-      const a = ringA * per + s + 1
-      const b = ringA * per + s + 2
-      const c = ringB * per + s + 2
-      const d = ringB * per + s + 1
-      lines.push(`f ${a}/${a} ${b}/${b} ${c}/${c} ${d}/${d}`)
+  const top = profile[profile.length - 1][1]
+  const mid = top / 2
+  const vertices: string[] = []
+  const uvs: string[] = []
+  const n = (v: number) => String(Math.round(v * 10) / 10)
+  // a surface of revolution through `rings` ([radius, z, v]) around the vertical axis at (cx, 0); its faces
+  const revolve = (rings: [number, number, number][], cx = 0): string[] => {
+    const first = vertices.length + 1
+    for (const [r, z, v] of rings) {
+      for (let k = 0; k <= segments; k++) {
+        const a = (k / segments) * Math.PI * 2
+        vertices.push(`v ${n(cx + r * Math.cos(a))} ${n(r * Math.sin(a))} ${n(z)}`)
+        uvs.push(`vt ${(k / segments).toFixed(3)} ${v.toFixed(3)}`)
+      }
     }
+    const faces: string[] = []
+    for (let ring = 0; ring < rings.length - 1; ring++) {
+      for (let k = 0; k < segments; k++) {
+        const a = first + ring * per + k
+        faces.push(`f ${a}/${a} ${a + 1}/${a + 1} ${a + per + 1}/${a + per + 1} ${a + per}/${a + per}`)
+      }
+    }
+    return faces
   }
-  lines.push('o body', 'usemtl glaze')
-  for (let k = 0; k < profile.length - 1; k++) face(k, k + 1)
-  lines.push('o stand', 'usemtl wood')
-  face(profile.length, profile.length + 1)
+  const body = revolve(profile.map(([r, h]) => [r, h - mid, h / top]))
+  if (opts.ears) {
+    // two short tubes on the neck, where the picture draws them
+    const [neckR, neckH] = profile[profile.length - 2]
+    for (const side of [-1, 1]) body.push(...revolve([[7, neckH - mid - 30, 0.8], [7, neckH - mid + 10, 0.95]], side * (neckR + 8)))
+  }
+  const foot = profile[0][0] + 14
+  const stand = revolve([[foot, -mid - 16, 0], [foot, -mid, 1]])
+  const obj = [`# 朗砚交 ${name}`, `mtllib ${name}.mtl`, ...vertices, ...uvs, 'o body', 'usemtl glaze', ...body, 'o stand', 'usemtl wood', ...stand].join('\n')
   const mtl = [
-    '# materials of the sandbox vase',
-    'newmtl glaze', 'Ka 1.000 1.000 1.000', 'Kd 1.000 1.000 1.000', 'Ks 0.200 0.200 0.200', 'Ns 30', 'd 1.0', 'map_Kd glaze.png', '',
-    'newmtl wood', 'Ka 1.000 1.000 1.000', 'Kd 1.000 1.000 1.000', 'Ks 0.050 0.050 0.050', 'Ns 10', 'd 1.0', 'map_Kd wood.png', '',
+    `# materials of ${name}`,
+    'newmtl glaze', 'Ka 1 1 1', 'Kd 1 1 1', 'Ks 0.2 0.2 0.2', 'Ns 30', 'd 1.0', 'map_Kd glaze.png', '',
+    'newmtl wood', 'Ka 1 1 1', 'Kd 1 1 1', 'Ks 0.05 0.05 0.05', 'Ns 10', 'd 1.0', 'map_Kd wood.png', '',
   ].join('\n')
-  return { obj: lines.join('\n') + '\n', mtl }
+  return { obj: `${obj}\n`, mtl }
 }
 
-function glazeTexture(): Buffer {
-  // blue-and-white porcelain: white ground, cobalt bands and a wave pattern
+const rgb = (hex: string): [number, number, number, number] => [parseInt(hex.slice(1, 3), 16), parseInt(hex.slice(3, 5), 16), parseInt(hex.slice(5, 7), 16), 255]
+
+/** Blue-and-white: the picture's two bands and its scroll of lotus, at the heights the picture has them. */
+function blueWhiteGlaze(title: string, profile: Profile): Buffer {
+  const m = materialOf(title)
+  const top = profile[profile.length - 1][1]
+  const row = (h: number) => Math.round((1 - h / top) * 255)
+  const bands = [30, 230].map(row)
+  const wave = row(160)
   return encodePng(256, 256, (x, y) => {
-    const band = y % 64 < 6 || (y > 120 && y < 132)
-    const wave = Math.abs(Math.sin((x / 256) * Math.PI * 8) * 14 + 180 - y) < 4
-    const dot = ((x - 128) ** 2 + (y - 70) ** 2) < 400 && ((x - 128) ** 2 + (y - 70) ** 2) > 200
-    return band || wave || dot ? [28, 64, 150, 255] : [246, 246, 240, 255]
+    const band = bands.some((b) => Math.abs(y - b) < 5)
+    const scroll = Math.abs(Math.sin((x / 256) * Math.PI * 8) * 12 + wave - y) < 3
+    const flower = [0, 1, 2, 3].some((k) => Math.abs(Math.hypot(x - (k * 64 + 16), y - (wave + (k % 2 ? 14 : -14))) - 8) < 2.5)
+    return rgb(band || scroll || flower ? m.accent : m.body)
+  })
+}
+
+/** Ge glaze: a grey-beige ground under a net of dark cracks. */
+function crackleGlaze(title: string): Buffer {
+  const m = materialOf(title)
+  const r = rng(34)
+  const cracks = Array.from({ length: 60 }, () => ({ x: r() * 256, y: r() * 256, a: r() * Math.PI, len: 20 + r() * 40 }))
+  return encodePng(256, 256, (x, y) => {
+    const on = cracks.some((c) => {
+      const dx = x - c.x
+      const dy = y - c.y
+      const along = dx * Math.cos(c.a) + dy * Math.sin(c.a)
+      return along > 0 && along < c.len && Math.abs(-dx * Math.sin(c.a) + dy * Math.cos(c.a)) < 0.8
+    })
+    return rgb(on ? m.accent : m.body)
   })
 }
 
@@ -180,8 +163,14 @@ function woodTexture(): Buffer {
   })
 }
 
+/** How each model is made: the profile of its goods' picture, its glaze, tube ears or not. */
+const MODEL_MAKING: Record<string, { profile: Profile; glaze: 'blue-white' | 'crackle'; ears: boolean }> = {
+  vase: { profile: PROFILES.vase, glaze: 'blue-white', ears: false },
+  'ge-vase': { profile: PROFILES.ears, glaze: 'crackle', ears: true },
+}
+
 function main(): void {
-  for (let i = 1; i <= GOODS_ART_COUNT; i++) write(`goods/g${String(i).padStart(2, '0')}.svg`, goodsSvg(i))
+  for (const g of seedGoods()) write(`goods/${g.art}`, goodsSvg(g.title))
   const banners: [string, string][] = [
     ['朗砚交 · 数字存证', '每一件藏品都有链上凭证'],
     ['批发市场新品上线', '青瓷、书画、玉石多品类首发'],
@@ -191,11 +180,17 @@ function main(): void {
   for (let i = 1; i <= 6; i++) write(`avatars/avatar${i}.svg`, avatarSvg(i))
   write('agents/agent.svg', agentLogo)
   for (const [name, svg] of Object.entries(payIcons)) write(`pay/${name}.svg`, svg)
-  const { obj, mtl } = vaseModel()
-  write('models/vase/vase.obj', obj)
-  write('models/vase/vase.mtl', mtl)
-  write('models/vase/glaze.png', glazeTexture())
-  write('models/vase/wood.png', woodTexture())
+  // the goods with a model: each lathed from its picture's profile, in its picture's glaze
+  const goods = seedGoods()
+  for (const [id, dir] of Object.entries(GOODS_MODELS)) {
+    const { title } = goods[Number(id) - 1]
+    const { profile, glaze, ears } = MODEL_MAKING[dir]
+    const { obj, mtl } = latheModel(dir, profile, { ears })
+    write(`models/${dir}/${dir}.obj`, obj)
+    write(`models/${dir}/${dir}.mtl`, mtl)
+    write(`models/${dir}/glaze.png`, glaze === 'blue-white' ? blueWhiteGlaze(title, profile) : crackleGlaze(title))
+    write(`models/${dir}/wood.png`, woodTexture())
+  }
   console.log(`art written to ${root}`)
 }
 

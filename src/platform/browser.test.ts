@@ -84,3 +84,24 @@ describe('browser network reports', () => {
     ])
   })
 })
+
+describe('browser transport and the network', () => {
+  it('should report offline when a request finds no network, though navigator.onLine says true, and online on the next answer', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true)
+    const answers: (() => Promise<Response>)[] = [
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      async () => new Response('{"code":200}', { status: 200 }),
+    ]
+    vi.stubGlobal('fetch', vi.fn(() => answers.shift()!()))
+    const platform = createBrowserPlatform()
+    const reports: boolean[] = []
+    platform.network.onStatusChange((s) => reports.push(s.isConnected))
+    const ask = () => platform.transport.request({ method: 'GET', url: '/app-api/x', headers: {}, timeout: 1000 })
+    await expect(ask()).rejects.toMatchObject({ errMsg: expect.stringContaining('request:fail') })
+    await expect(ask()).rejects.toBeDefined()
+    expect(platform.network.status().isConnected).toBe(false)
+    await ask()
+    expect(reports).toEqual([false, true])
+  })
+})

@@ -1,8 +1,8 @@
 import { takeEarlyAnswer } from '@/app/earlyBanner'
 import { announce } from './announce'
+import { createReachability, type Reachability } from './reachability'
 import type {
   KeyValueStore,
-  NetworkStatus,
   PickedImage,
   Platform,
   SystemInfo,
@@ -15,6 +15,7 @@ import type {
 export const COLUMN_MAX_WIDTH = 500
 
 const DEFAULT_TOAST_MS = 1500
+const PROBE_TIMEOUT_MS = 5000
 
 // Vant draws a toast as a nameless focusable dialog; the live region reads it out instead
 function quietToasts(): void {
@@ -123,9 +124,9 @@ function systemInfo(): SystemInfo {
   }
 }
 
-function networkStatus(): NetworkStatus {
+function browserNetwork(): { online: boolean; type: string } {
   const connection = (navigator as Navigator & { connection?: { effectiveType?: string } }).connection
-  return { isConnected: navigator.onLine, networkType: navigator.onLine ? (connection?.effectiveType ?? 'unknown') : 'none' }
+  return { online: navigator.onLine, type: connection?.effectiveType ?? 'unknown' }
 }
 
 function headersOf(response: Response): Record<string, string> {
@@ -144,15 +145,24 @@ function parseBody(text: string): unknown {
 }
 
 /** Fetches and reads the whole answer within one time-out (a stalled body counts as no answer). */
-async function fetchText(url: string, init: RequestInit, timeout: number, asked?: Promise<Response>): Promise<{ response: Response; text: string }> {
+async function fetchText(
+  network: Reachability,
+  url: string,
+  init: RequestInit,
+  timeout: number,
+  asked?: Promise<Response>,
+): Promise<{ response: Response; text: string }> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeout)
   // an answer asked by index.html before the entry ran is held to the same time-out, though it cannot be cancelled
   const late = new Promise<never>((_, reject) => controller.signal.addEventListener('abort', reject))
   try {
     const response = await Promise.race([asked ?? fetch(url, { ...init, signal: controller.signal }), late])
-    return { response, text: await Promise.race([response.text(), late]) }
+    const text = await Promise.race([response.text(), late])
+    network.answered()
+    return { response, text }
   } catch (error) {
+    network.unreachable()
     const failure: TransportError = { errMsg: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${String(error)}` }
     throw failure
   } finally {
@@ -228,8 +238,24 @@ function pickImages(ui: UiService, count: number, maxSize: number): Promise<Pick
 }
 
 /** The device services of a browser (and of the native wrapper's web view). */
-export function createBrowserPlatform(): Platform {
+export interface BrowserPlatformOptions {
+  /** an address of the platform server that answers a HEAD request: asked while requests find no network */
+  probeUrl?: string
+}
+
+export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
   const ui = createUi()
+  const network = createReachability({
+    read: browserNetwork,
+    probe: options.probeUrl
+      ? // any answer will do, whatever its headers say of other origins: an opaque one tells the server is there
+        () => void fetchText(network, options.probeUrl!, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' }, PROBE_TIMEOUT_MS).catch(() => {})
+      : undefined,
+  })
+  const report = (event: Event) => network.browserReport(event.type === 'online' || event.type === 'offline' ? event.type : 'change')
+  window.addEventListener('online', report)
+  window.addEventListener('offline', report)
+  ;(navigator as Navigator & { connection?: EventTarget }).connection?.addEventListener?.('change', report)
   return {
     ui,
     device: { getSystemInfo: systemInfo },
@@ -244,27 +270,7 @@ export function createBrowserPlatform(): Platform {
           )
         }),
     },
-    network: {
-      onStatusChange(listener) {
-        // one change raises several events (offline and the connection's change): report each status once
-        let last = networkStatus()
-        const report = () => {
-          const now = networkStatus()
-          if (now.isConnected === last.isConnected && now.networkType === last.networkType) return
-          last = now
-          listener(now)
-        }
-        const connection = (navigator as Navigator & { connection?: EventTarget }).connection
-        window.addEventListener('online', report)
-        window.addEventListener('offline', report)
-        connection?.addEventListener?.('change', report)
-        return () => {
-          window.removeEventListener('online', report)
-          window.removeEventListener('offline', report)
-          connection?.removeEventListener?.('change', report)
-        }
-      },
-    },
+    network: network.service,
     clipboard: { setText: copyText },
     media: { pickImages: (options) => pickImages(ui, options?.count ?? 1, options?.maxSize ?? 5 * 1024 * 1024) },
     transport: {
@@ -273,6 +279,7 @@ export function createBrowserPlatform(): Platform {
         const headers = { ...req.headers, ...(hasBody ? { 'Content-Type': 'application/json' } : {}) }
         // the start screen's banners, the same for every member, may have been asked by index.html already
         const { response, text } = await fetchText(
+          network,
           req.url,
           { method: req.method, headers, body: hasBody ? JSON.stringify(req.body) : undefined },
           req.timeout,
@@ -284,11 +291,11 @@ export function createBrowserPlatform(): Platform {
       async upload(req) {
         const form = new FormData()
         form.append(req.name, req.file, req.fileName)
-        const { response, text } = await fetchText(req.url, { method: 'POST', body: form }, req.timeout)
+        const { response, text } = await fetchText(network, req.url, { method: 'POST', body: form }, req.timeout)
         return { statusCode: response.status, text }
       },
       async getText(url, timeout) {
-        const { response, text } = await fetchText(url, { method: 'GET' }, timeout)
+        const { response, text } = await fetchText(network, url, { method: 'GET' }, timeout)
         return { statusCode: response.status, text }
       },
     },

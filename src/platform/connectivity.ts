@@ -7,9 +7,9 @@ export const connectivity = reactive({ online: true })
 /** The text shown while the device is offline, and the reason a money action is disabled then. */
 export const OFFLINE_TEXT = '网络不给力，请检查网络设置'
 
-/** Follows the network reports from `online` (the state at start); returns the unsubscribe function. */
-export function followConnectivity(network: NetworkService, online: boolean): () => void {
-  connectivity.online = online
+/** Follows the network's status and its reports; returns the unsubscribe function. */
+export function followConnectivity(network: NetworkService): () => void {
+  connectivity.online = network.status().isConnected
   return network.onStatusChange((status) => {
     connectivity.online = status.isConnected
   })

@@ -61,7 +61,9 @@ export interface NetworkStatus {
 }
 
 export interface NetworkService {
-  /** subscribes to network-status reports; returns the unsubscribe function */
+  /** the status now, as the last report gave it */
+  status(): NetworkStatus
+  /** subscribes to network-status reports, each change once; returns the unsubscribe function */
   onStatusChange(listener: (status: NetworkStatus) => void): () => void
 }
 

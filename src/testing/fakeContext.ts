@@ -210,7 +210,7 @@ export function fakeContext(options: FakeContextOptions = {}) {
     device: {
       getSystemInfo: () => system,
       location,
-      network: { onStatusChange: () => () => {} },
+      network: { status: () => ({ isConnected: true, networkType: 'wifi' }), onStatusChange: () => () => {} },
       clipboard: { setText: (text) => (copied.push(text), Promise.resolve()) },
       media: { pickImages: () => Promise.resolve(options.pickedImages ?? []) },
       upload: {

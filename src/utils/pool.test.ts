@@ -49,6 +49,18 @@ describe('pool client', () => {
   })
 
   it.each([
+    ['buy', '/api/v1/buy'],
+    ['sell', '/api/v1/sell'],
+  ] as const)('should send the member’s bearer token with a %s, read when it is sent', async (side, path) => {
+    let stored = 'first-access'
+    const t = fakeTransport(reply(200, { code: 0, data: { id: 1 } }))
+    const client = createPoolClient(t.transport, BASE, () => stored)
+    stored = 'renewed-access'
+    await client[side](order)
+    expect(t.sent).toEqual([{ method: 'POST', url: BASE + path, headers: { Authorization: 'Bearer renewed-access' }, body: order, timeout: 60000 }])
+  })
+
+  it.each([
     { name: 'the service message of a refusal', answer: reply(400, { code: 400, msg: '用户不存在' }), message: '用户不存在' },
     { name: 'an error code on HTTP 200', answer: reply(200, { code: 500, msg: '系统繁忙' }), message: '系统繁忙' },
     { name: 'a refusal without a message', answer: reply(502, '<html>Bad Gateway</html>'), message: '网络异常，请稍后重试' },

@@ -24,7 +24,10 @@ export interface PoolOrder {
 
 export type PoolOutcome = { ok: true } | { ok: false; message: string }
 
-/** The separate pool service: no token, no envelope beyond `data`, outside the API client. */
+/**
+ * The separate pool service: no envelope beyond `data`, outside the API client. A buy or sell carries the
+ * member's bearer token, so that only the session that just passed the trade-password check is taken.
+ */
 export interface PoolClient {
   /** the pool's price and lists; undefined when the service gave none */
   getPool(name: string): Promise<PoolInfo | undefined>
@@ -46,10 +49,11 @@ function messageOf(body: unknown): string {
   return typeof msg === 'string' && msg.trim() !== '' ? msg : NETWORK_ERROR_TEXT
 }
 
-export function createPoolClient(transport: TransportService, baseUrl: string): PoolClient {
+export function createPoolClient(transport: TransportService, baseUrl: string, token: () => string = () => ''): PoolClient {
   const order = async (path: string, body: PoolOrder): Promise<PoolOutcome> => {
+    const bearer = token()
     try {
-      const answer = await transport.request({ method: 'POST', url: baseUrl + path, headers: {}, body, timeout: OUTSIDE_CLIENT_TIMEOUT_MS })
+      const answer = await transport.request({ method: 'POST', url: baseUrl + path, headers: bearer ? { Authorization: `Bearer ${bearer}` } : {}, body, timeout: OUTSIDE_CLIENT_TIMEOUT_MS })
       const ok = answer.statusCode >= 200 && answer.statusCode < 300 && !refusedBy(answer.data)
       return ok ? { ok: true } : { ok: false, message: messageOf(answer.data) }
     } catch {

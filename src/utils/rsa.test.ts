@@ -1,19 +1,13 @@
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import forge from 'node-forge'
+import crypto from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { appConfig } from '@/app/config'
+import { decryptWithDevKey } from '@/testing/devKey'
 import { rsaEncrypt } from './rsa'
-
-const privateKey = forge.pki.privateKeyFromPem(
-  readFileSync(fileURLToPath(new URL('../../server/keys/dev-private.pem', import.meta.url)), 'utf8'),
-)
 
 /** What the server does: Base64 → 128 bytes → PKCS #1 v1.5 decryption → UTF-8 text. */
 function decrypt(cipher: string): string {
-  const bytes = forge.util.decode64(cipher)
-  expect(bytes).toHaveLength(128)
-  return forge.util.decodeUtf8(privateKey.decrypt(bytes, 'RSAES-PKCS1-V1_5'))
+  expect(Buffer.from(cipher, 'base64')).toHaveLength(128)
+  return decryptWithDevKey(cipher)
 }
 
 const BASE64 = /^[A-Za-z0-9+/]{171}=$/
@@ -61,7 +55,7 @@ describe('rsaEncrypt', () => {
     let found: string | undefined
     for (let i = 0; i < 4000 && !found; i++) {
       const cipher = rsaEncrypt('000000', appConfig.rsaPublicKey) as string
-      if (forge.util.decode64(cipher).charCodeAt(0) === 0) found = cipher
+      if (Buffer.from(cipher, 'base64')[0] === 0) found = cipher
     }
     expect(found).toBeDefined()
     expect(found).toMatch(BASE64)
@@ -71,8 +65,8 @@ describe('rsaEncrypt', () => {
 
 describe('rsaEncrypt: key forms', () => {
   it('should read a bare PKCS #1 RSAPublicKey as well as the SubjectPublicKeyInfo', () => {
-    const spki = forge.pki.publicKeyFromAsn1(forge.asn1.fromDer(forge.util.decode64(appConfig.rsaPublicKey))) as forge.pki.rsa.PublicKey
-    const pkcs1 = forge.util.encode64(forge.asn1.toDer(forge.pki.publicKeyToRSAPublicKey(spki)).getBytes())
+    const spki = crypto.createPublicKey({ key: Buffer.from(appConfig.rsaPublicKey, 'base64'), format: 'der', type: 'spki' })
+    const pkcs1 = spki.export({ type: 'pkcs1', format: 'der' }).toString('base64')
     expect(decrypt(rsaEncrypt('112233', pkcs1) as string)).toBe('112233')
   })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isAmount, isEmail, isMobile, isTel, isValidateIdCard } from './validate'
+import { isAmount, isEmail, isMemberText, isMobile, isTel, isValidateIdCard } from './validate'
 
 describe('isMobile', () => {
   it.each(['13800138000', '19912345678', '15000000000', '  17712345678  ', '\t16612345678\n'])(
@@ -130,5 +130,50 @@ describe('isAmount', () => {
     [12.5, true],
   ])('%j → %s', (text, ok) => {
     expect(isAmount(text)).toBe(ok)
+  })
+})
+
+describe('isMemberText', () => {
+  it.each([
+    ['plain Chinese', '朗砚藏家', {}],
+    ['an emoji sequence with joiners', '藏家👨‍👩‍👧', {}],
+    ['a flag and a skin tone', '🇨🇳👍🏽', {}],
+    ['letters with combining marks', 'Café é', {}],
+    ['a text over lines where lines are allowed', '第一行\n第二行', { lines: true }],
+    ['Arabic and Hebrew text', 'مرحبا שלום', {}],
+  ])('should take %s', (_what, text, options) => {
+    expect(isMemberText(text, options)).toBe(true)
+  })
+
+  it.each([
+    ['a direction override', 'abc\u202edef'],
+    ['a direction isolate', 'a\u2066b'],
+    ['a right-to-left mark', '藏\u200f家'],
+    ['an Arabic letter mark', '藏\u061c家'],
+    ['a zero-width space', '藏\u200b家'],
+    ['a byte order mark', '\ufeff藏家'],
+    ['a soft hyphen', '藏\u00ad家'],
+    ['a NUL', '藏\u0000家'],
+    ['a bell', '藏\u0007家'],
+    ['a DEL', '藏\u007f家'],
+    ['a C1 control', '藏\u0085家'],
+    ['a line separator', '藏\u2028家'],
+    ['a paragraph separator', '藏\u2029家'],
+    ['a lone high surrogate', '藏\ud800家'],
+    ['a lone low surrogate', '藏\udc00家'],
+    ['a carriage return', '藏\r\n家'],
+    ['only a Hangul filler', '\u3164'],
+    ['only Hangul jamo fillers', '\u115f\u1160'],
+    ['only a joiner and spaces', ' \u200d '],
+    ['only a Braille blank', '\u2800'],
+    ['nothing', ''],
+    ['a number', 7],
+  ])('should refuse %s', (_what, text) => {
+    expect(isMemberText(text)).toBe(false)
+    expect(isMemberText(text, { lines: true })).toBe(false)
+  })
+
+  it('should take a line break only where lines are allowed', () => {
+    expect([isMemberText('藏\n家'), isMemberText('藏\n家', { lines: true }), isMemberText('\n\n', { lines: true })]).toEqual([false, true, false])
   })
 })

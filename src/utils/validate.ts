@@ -66,3 +66,23 @@ export function isAmount(text: unknown): boolean {
   const t = clean(text)
   return AMOUNT.test(t) && /[1-9]/.test(t)
 }
+
+// control, format (zero-width, direction marks, embeddings, overrides, isolates, BOM, soft hyphen) and line
+// or paragraph separator characters; the zero-width joiner stays, emoji sequences are built with it
+const HIDDEN = /[\p{Cc}\p{Zl}\p{Zp}]|(?!\u200D)\p{Cf}/u
+const LINE_BREAK = /\n/g
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+// what draws nothing: spaces, marks, the joiner and the Hangul and Braille blanks
+const BLANK = /[\s\p{M}\u200D\u115F\u1160\u3164\uFFA0\u2800]/gu
+
+/**
+ * A text a member writes for other members to read (nickname, comment, address fields): nothing hidden that
+ * could reorder, hide or forge what is shown, and at least one character that draws something. `lines`
+ * allows line breaks (a comment).
+ */
+export function isMemberText(text: unknown, options: { lines?: boolean } = {}): boolean {
+  if (typeof text !== 'string') return false
+  const body = options.lines ? text.replace(LINE_BREAK, '') : text
+  if (HIDDEN.test(body) || LONE_SURROGATE.test(body)) return false
+  return body.replace(BLANK, '') !== ''
+}

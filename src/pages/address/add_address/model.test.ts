@@ -60,7 +60,9 @@ describe('address form', () => {
   it.each([
     { name: 'every field empty', fill: {}, toast: '请选择收货地址' },
     { name: 'no street', fill: { area: true }, toast: '请输入详细地址' },
+    { name: 'a hidden character in the street', fill: { area: true, detailAddress: '1\u0000号' }, toast: '详细地址包含不支持的字符' },
     { name: 'no recipient', fill: { area: true, detailAddress: '1号' }, toast: '请输入收件人姓名' },
+    { name: 'a direction mark in the recipient', fill: { area: true, detailAddress: '1号', name: '李\u200f雷' }, toast: '收件人姓名包含不支持的字符' },
     { name: 'no mobile', fill: { area: true, detailAddress: '1号', name: '李雷' }, toast: '请输入手机号' },
     { name: 'a malformed mobile', fill: { area: true, detailAddress: '1号', name: '李雷', mobile: '1380013' }, toast: '请确认输入的手机号是否正确' },
   ])('should stop at "$toast" with $name and send nothing', async ({ fill, toast }) => {

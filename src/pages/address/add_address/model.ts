@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Query, ScreenContext, ScreenModel } from '@/app/context'
 import { readJsonParam } from '@/app/navigator/jsonParam'
-import { isTel } from '@/utils/validate'
+import { isMemberText, isTel } from '@/utils/validate'
 import type { AddressRecord } from '../index/model'
 import { areaSelection, pickedAreas, type AreaIndexes, type AreaNode, type PickerOption } from './area'
 
@@ -66,7 +66,9 @@ export function createModel(ctx: ScreenContext) {
     const f = state.queryFrom
     if (!f.areaId) return '请选择收货地址'
     if (!f.detailAddress) return '请输入详细地址'
+    if (!isMemberText(f.detailAddress)) return '详细地址包含不支持的字符'
     if (!f.name) return '请输入收件人姓名'
+    if (!isMemberText(f.name)) return '收件人姓名包含不支持的字符'
     if (!f.mobile) return '请输入手机号'
     if (!isTel(f.mobile)) return '请确认输入的手机号是否正确'
     return undefined

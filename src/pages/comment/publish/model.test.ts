@@ -42,6 +42,14 @@ describe('comment form: text', () => {
     expect(s.model.derived.canPublish).toBe(true)
   })
 
+  it.each(['这是一条足够长的评论\u202e内容', '这是一条足够长的评论\u200b内容'])('should send nothing and say why for a text with hidden characters (%j)', async (text) => {
+    const s = await open()
+    s.model.handleInput(text)
+    await s.model.handlePublish()
+    expect(s.calls()).not.toContain('createComment')
+    expect(s.toasts.map((t) => t.text)).toEqual(['评论内容包含不支持的字符'])
+  })
+
   it('should send nothing while the text is under 10 characters', async () => {
     const s = await open()
     s.model.handleInput('太短了')

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { Query, ScreenContext, ScreenModel } from '@/app/context'
 import type { UploadedFile } from '@/utils/upload'
+import { isMemberText } from '@/utils/validate'
 
 export interface NewComment {
   assetPackageId: number | string
@@ -86,6 +87,7 @@ export function createModel(ctx: ScreenContext) {
     /** "发布" */
     handlePublish: async () => {
       if (!derived.canPublish || publishing) return
+      if (!isMemberText(state.query.valueText, { lines: true })) return ctx.ui.toast('评论内容包含不支持的字符')
       publishing = true
       state.query.attachment = state.imgList.map((img) => String(img.id)).join(',')
       try {

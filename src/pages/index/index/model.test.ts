@@ -197,6 +197,7 @@ describe('home list: release switches', () => {
     const s = await openScreen(
       (ctx) => {
         ctx.device.network = {
+          status: () => ({ isConnected: true, networkType: 'wifi' }),
           onStatusChange: (listener) => {
             listeners.add(listener as () => void)
             return () => listeners.delete(listener as () => void)

@@ -1,14 +1,9 @@
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import forge from 'node-forge'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { decryptWithDevKey } from '@/testing/devKey'
 import { openScreen, Refusal, settle, type FakeContextOptions } from '@/testing/fakeContext'
 import { createModel, createState } from './model'
 
-const privateKey = forge.pki.privateKeyFromPem(
-  readFileSync(fileURLToPath(new URL('../../../../server/keys/dev-private.pem', import.meta.url)), 'utf8'),
-)
-const decrypt = (cipher: unknown) => forge.util.decodeUtf8(privateKey.decrypt(forge.util.decode64(String(cipher)), 'RSAES-PKCS1-V1_5'))
+const decrypt = decryptWithDevKey
 
 const whole = (data: unknown) => ({ statusCode: 200, header: {}, data: { code: 200, msg: '', data } })
 

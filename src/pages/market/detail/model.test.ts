@@ -1,13 +1,10 @@
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import forge from 'node-forge'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { decryptWithDevKey } from '@/testing/devKey'
 import { openScreen, Refusal, settle, type FakeContextOptions } from '@/testing/fakeContext'
 import type { SessionKey, SessionValue } from '@/utils/session'
 import { createModel, readQuantity, type IpoDetail } from './model'
 
-const privateKey = forge.pki.privateKeyFromPem(readFileSync(fileURLToPath(new URL('../../../../server/keys/dev-private.pem', import.meta.url)), 'utf8'))
-const decrypt = (cipher: string) => forge.util.decodeUtf8(privateKey.decrypt(forge.util.decode64(cipher), 'RSAES-PKCS1-V1_5'))
+const decrypt = decryptWithDevKey
 
 const READY: Partial<Record<SessionKey, SessionValue>> = { token: 't', auth: true, evaluation: true, payPwd: true, bankcar: true }
 

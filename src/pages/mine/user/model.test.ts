@@ -62,6 +62,8 @@ describe('profile', () => {
     { name: '', toast: '请输入昵称' },
     { name: '   ', toast: '请输入昵称' },
     { name: '一二三四五六七八九十一二三四五六', toast: '昵称长度不能超过15个字' },
+    { name: '\u202e家藏', toast: '昵称包含不支持的字符' },
+    { name: '\u3164', toast: '昵称包含不支持的字符' },
   ])('should refuse the nickname "$name" with $toast', async ({ name, toast }) => {
     const s = await open()
     s.model.openName()

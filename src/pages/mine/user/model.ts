@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
+import { isMemberText } from '@/utils/validate'
 
 export interface State {
   userInfo: { name: string; avatar: string }
@@ -79,6 +80,7 @@ export function createModel(ctx: ScreenContext) {
       const nickname = state.newName
       if (nickname === '') return ctx.ui.toast('请输入昵称')
       if (lengthOf(nickname) > NICKNAME_MAX) return ctx.ui.toast('昵称长度不能超过15个字')
+      if (!isMemberText(nickname)) return ctx.ui.toast('昵称包含不支持的字符')
       saving = true
       try {
         await ctx.api.updateUsername({ nickname })

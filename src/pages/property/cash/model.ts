@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
-import { moneyCompare } from '@/utils/money'
+import { formatMoney, moneyCompare } from '@/utils/money'
 import { rsaEncrypt } from '@/utils/rsa'
 import { amountProblem } from '../shared'
 
@@ -65,7 +65,7 @@ export function createModel(ctx: ScreenContext) {
       closed,
       highlighted: computed(() => Number(state.cashDetail.status) === 1),
       showTips: computed(() => closed.value && Boolean(state.cashDetail.tips)),
-      cashText: computed(() => (loaded.detail ? String(state.cashDetail.cash ?? '') : '--')),
+      cashText: computed(() => (loaded.detail ? formatMoney(state.cashDetail.cash) : '--')),
       rangeText: computed(() => `平台支持单次提取资金范围为 ${state.cashDetail.cashRange ?? ''}`),
       cardText: computed(() => `${state.cashDetail.openningBranch ?? ''} (${state.cashDetail.cardNum ?? ''})`),
       detailLoaded: computed(() => loaded.detail),

@@ -1,12 +1,9 @@
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import forge from 'node-forge'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { decryptWithDevKey } from '@/testing/devKey'
 import { openScreen, Refusal } from '@/testing/fakeContext'
 import { createModel, DONE_TOAST_MS, identityPlaceholders, maskedMobile, type QueryForm } from './model'
 
-const privateKey = forge.pki.privateKeyFromPem(readFileSync(fileURLToPath(new URL('../../../../server/keys/dev-private.pem', import.meta.url)), 'utf8'))
-const decrypt = (cipher: unknown) => forge.util.decodeUtf8(privateKey.decrypt(forge.util.decode64(String(cipher)), 'RSAES-PKCS1-V1_5'))
+const decrypt = decryptWithDevKey
 
 const MOBILE = '13712345678'
 const ID = '11010519491231002X'
