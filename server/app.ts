@@ -147,13 +147,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const money = moneySettingsFromEnv()
   const sessions = { accessTtlMs: settings.accessTokenTtlSeconds * 1000, refreshTtlMs: settings.refreshTokenTtlSeconds * 1000 }
   const txPasswords = new TradePasswords(db, rsa, settings.txPasswordKey)
+  const writer = new WriteBatcher(db, (writing) => inFlight > writing, { settings: { money, txKey: settings.txPasswordKey, sessions }, passwords: txPasswords })
   const services: Services = {
     db,
-    writer: new WriteBatcher(db, (writing) => inFlight > writing, { settings: { money, txKey: settings.txPasswordKey, sessions }, passwords: txPasswords }),
+    writer,
     settings,
     tokens: new TokenService(db, clock),
     money,
-    sms: new SmsService(db, app.log, settings.smsFixedCode, clock, { perNumber: settings.smsNumberLimit, perNumberMinute: settings.smsNumberMinuteLimit, perClient: settings.smsClientLimit }),
+    sms: new SmsService(db, writer, app.log, settings.smsFixedCode, clock, { perNumber: settings.smsNumberLimit, perNumberMinute: settings.smsNumberMinuteLimit, perClient: settings.smsClientLimit }),
     rsa,
     txPasswords,
     areas: buildAreas(),

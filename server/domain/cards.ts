@@ -3,7 +3,7 @@ import type { Db } from '../db'
 import { authStatus } from './auth'
 import { securityNotice } from './messages'
 import { refuse, WrittenRefusal } from './refusal'
-import { useSmsCode, type SmsEntry } from './sms'
+import type { SmsEntry } from './sms'
 import { writeOp } from './writeOp'
 
 /** The sandbox's own small table of card-number prefixes; the longest matching prefix wins. */
@@ -167,34 +167,37 @@ export const cardWrites = {
   }),
 
   /** Binds the card of a live verification with its SMS code, after a fresh check of the session; the verification is used up. */
-  bindCard: writeOp('freshTxCheck', (db, a: { verifyId: string; branch?: string; sms: SmsEntry }, env) => {
-    // the code is used (or a wrong entry counted) before the card's own rules
-    const code = useSmsCode(db, a.sms, env.place.client, env.now)
-    if (code !== true) return code
-    if (boundCard(db, env.memberId)) return new WrittenRefusal('您已绑定银行卡，如需更换请使用换绑')
-    const v = liveCardVerification(db, env.memberId, a.verifyId, env.now)
-    if (!v) return new WrittenRefusal('银行卡信息校验已失效，请重新填写')
-    useCardVerification(db, v.id, env.now)
-    bindVerifiedCard(db, env.memberId, v, a.branch ?? v.bank_name, env.now)
-    securityNotice(db, env.memberId, `银行卡变更提醒：您的账号已绑定尾号${v.card_no.slice(-4)}的银行卡`, env.place, env.now)
-    return true as const
-  }),
+  bindCard: writeOp(
+    'freshTxCheck',
+    (db, a: { verifyId: string; branch?: string; sms: SmsEntry }, env) => {
+      if (boundCard(db, env.memberId)) return new WrittenRefusal('您已绑定银行卡，如需更换请使用换绑')
+      const v = liveCardVerification(db, env.memberId, a.verifyId, env.now)
+      if (!v) return new WrittenRefusal('银行卡信息校验已失效，请重新填写')
+      useCardVerification(db, v.id, env.now)
+      bindVerifiedCard(db, env.memberId, v, a.branch ?? v.bank_name, env.now)
+      securityNotice(db, env.memberId, `银行卡变更提醒：您的账号已绑定尾号${v.card_no.slice(-4)}的银行卡`, env.place, env.now)
+      return true as const
+    },
+    { sms: true },
+  ),
 
   /**
    * Replaces the bound card `oldCardId`, with the SMS code and after a fresh check of the session, while its
    * agreement payment is closed and nothing is on its way to it.
    */
-  replaceCard: writeOp('freshTxCheck', (db, a: CardFacts & { oldCardId: number; branch: string; province: string; city: string; sms: SmsEntry }, env) => {
-    const code = useSmsCode(db, a.sms, env.place.client, env.now)
-    if (code !== true) return code
-    const cur = boundCard(db, env.memberId)
-    if (!cur || cur.id !== a.oldCardId || cur.bct_status !== 1) return new WrittenRefusal('请先关闭协议支付')
-    if (openWithdrawalsToCard(db, cur.id) > 0) return new WrittenRefusal('该银行卡有处理中的提现，请稍后再换绑')
-    unbindCard(db, cur.id, env.now)
-    bindReplacementCard(db, env.memberId, a, env.now)
-    securityNotice(db, env.memberId, `银行卡变更提醒：您的账号已换绑尾号${a.cardNo.slice(-4)}的银行卡`, env.place, env.now)
-    return true as const
-  }),
+  replaceCard: writeOp(
+    'freshTxCheck',
+    (db, a: CardFacts & { oldCardId: number; branch: string; province: string; city: string; sms: SmsEntry }, env) => {
+      const cur = boundCard(db, env.memberId)
+      if (!cur || cur.id !== a.oldCardId || cur.bct_status !== 1) return new WrittenRefusal('请先关闭协议支付')
+      if (openWithdrawalsToCard(db, cur.id) > 0) return new WrittenRefusal('该银行卡有处理中的提现，请稍后再换绑')
+      unbindCard(db, cur.id, env.now)
+      bindReplacementCard(db, env.memberId, a, env.now)
+      securityNotice(db, env.memberId, `银行卡变更提醒：您的账号已换绑尾号${a.cardNo.slice(-4)}的银行卡`, env.place, env.now)
+      return true as const
+    },
+    { sms: true },
+  ),
 
   unbindCard: writeOp('txPassword', (db, _a: null, env) => {
     const card = boundCard(db, env.memberId)
@@ -212,11 +215,15 @@ export const cardWrites = {
     return true as const
   }),
 
-  /** Agreement payment open, its SMS code checked. */
-  openAgreement: writeOp('none', (db, a: { cardId: number }) => {
-    openAgreement(db, a.cardId)
-    return true as const
-  }),
+  /** Agreement payment open, with the SMS code sent to the card's mobile. */
+  openAgreement: writeOp(
+    'none',
+    (db, a: { cardId: number; sms: SmsEntry }) => {
+      openAgreement(db, a.cardId)
+      return true as const
+    },
+    { sms: true },
+  ),
 
   closeAgreement: writeOp('txPassword', (db, _a: null, env) => {
     const card = boundCard(db, env.memberId)

@@ -7,7 +7,8 @@ import { cancelMember, createMember, maskMobile, memberByMobile, setMobile } fro
 import { securityNotice } from './messages'
 import { openObligations } from './obligations'
 import { Refusal, refuse, WrittenRefusal } from './refusal'
-import { revokeMemberSessions } from './tokens'
+import type { SmsEntry } from './sms'
+import { revokeMemberSessions, signIn } from './tokens'
 import { insertTicket, liveTicket, markTicketIdentityOk, useTicket } from './verifications'
 import { writeOp } from './writeOp'
 
@@ -16,15 +17,27 @@ const TICKET_TTL_MS = 10 * 60_000
 
 /** The account itself: registration, tickets of verified steps, the phone number, cancellation and addresses. */
 export const memberWrites = {
-  /** A member for a number nobody holds (the caller is nobody yet); answers the member's id. */
-  register: writeOp('none', (db, a: { mobile: string }, env) => memberByMobile(db, a.mobile)?.id ?? createMember(db, a.mobile, { now: env.now })),
+  /** Signs in by SMS code (the caller is nobody yet), registering a number nobody holds; answers the token pair. */
+  smsSignIn: writeOp(
+    'none',
+    (db, a: { mobile: string; sms: SmsEntry }, env) => {
+      const existing = memberByMobile(db, a.mobile)
+      if (existing && existing.status !== 1) refuse('该账号已注销，无法登录')
+      return signIn(db, existing?.id ?? createMember(db, a.mobile, { now: env.now }), env.sessions, env.place, env.now)
+    },
+    { sms: true },
+  ),
 
-  /** A step the member has verified by SMS code, good for one later change; answers the ticket. */
-  openTicket: writeOp('none', (db, a: { purpose: 'txpwd-sms' | 'phone-old'; mobile: string }, env) => {
-    const ticket = crypto.randomBytes(18).toString('base64url')
-    insertTicket(db, ticket, env, a.purpose, a.mobile, env.now, env.now + TICKET_TTL_MS)
-    return ticket
-  }),
+  /** A step the member has verified by SMS code, good for one later change in this session; answers the ticket. */
+  openTicket: writeOp(
+    'none',
+    (db, a: { purpose: 'txpwd-sms' | 'phone-old'; sms: SmsEntry }, env) => {
+      const ticket = crypto.randomBytes(18).toString('base64url')
+      insertTicket(db, ticket, env, a.purpose, a.sms.mobile, env.now, env.now + TICKET_TTL_MS)
+      return ticket
+    },
+    { sms: true },
+  ),
 
   /** Name and card number checked against the passed authentication; the SMS ticket `smsId` is marked. */
   confirmIdentity: writeOp('none', (db, a: { smsId: string | undefined; realName: string; idNumber: string }, env) => {
@@ -37,18 +50,23 @@ export const memberWrites = {
     return true as const
   }),
 
-  /** The new number, its SMS code checked, with the ticket of the old number's step, which is used up. */
-  changeMobile: writeOp('none', (db, a: { ticketId: string; mobile: string }, env) => {
-    if (!liveTicket(db, env, 'phone-old', a.ticketId, env.now)) return new WrittenRefusal('请先验证原手机号')
-    if (memberByMobile(db, a.mobile)) return new WrittenRefusal('该手机号已被注册')
-    useTicket(db, a.ticketId, env.now)
-    setMobile(db, env.memberId, a.mobile)
-    securityNotice(db, env.memberId, `手机号变更提醒：您的账号已改绑手机号${maskMobile(a.mobile)}`, env.place, env.now)
-    return true as const
-  }),
+  /** The new number with its SMS code, and the ticket of the old number's step in this session, which is used up. */
+  changeMobile: writeOp(
+    'none',
+    (db, a: { ticketId: string; sms: SmsEntry }, env) => {
+      const mobile = a.sms.mobile
+      if (!liveTicket(db, env, 'phone-old', a.ticketId, env.now)) return new WrittenRefusal('请先验证原手机号')
+      if (memberByMobile(db, mobile)) return new WrittenRefusal('该手机号已被注册')
+      useTicket(db, a.ticketId, env.now)
+      setMobile(db, env.memberId, mobile)
+      securityNotice(db, env.memberId, `手机号变更提醒：您的账号已改绑手机号${maskMobile(mobile)}`, env.place, env.now)
+      return true as const
+    },
+    { sms: true },
+  ),
 
-  /** Cancels an account that holds nothing and expects nothing; every session ends with it. */
-  cancelAccount: writeOp('none', (db, _a: null, env) => {
+  /** Cancels an account that holds nothing and expects nothing, with the SMS code; every session ends with it. */
+  cancelAccount: writeOp('none', (db, _a: { sms: SmsEntry }, env) => {
     const reasons: string[] = []
     if (totalMemberBalance(db, env.memberId) > 0) reasons.push('账户余额未全部提现')
     if (unitsStillHeld(db, env.memberId) > 0) reasons.push('仍有持仓藏品未提取或转让')
@@ -58,7 +76,7 @@ export const memberWrites = {
     cancelMember(db, env.memberId, env.now)
     revokeMemberSessions(db, env.memberId, 'account cancelled', env.now)
     return true as const
-  }),
+  }, { sms: true }),
 
   /** Answers the new address's id; the first address becomes the default. */
   createAddress: writeOp('none', (db, a: AddressFields & { isDefault: boolean }, env) => {

@@ -1,5 +1,6 @@
 import type { Db } from '../db'
 import { isNewSignInPlace, securityNotice, type RequestPlace } from './messages'
+import { chargeLoginAttempt, clearLoginAttempts } from './logins'
 import { digest, randomToken } from './secrets'
 import { writeOp } from './writeOp'
 
@@ -56,7 +57,7 @@ export function revokeMemberSessions(db: Db, memberId: number, reason: string, n
 }
 
 /** Starts a session from a client address and device with its first token pair; the member is told of a place not used before. */
-function signIn(db: Db, memberId: number, ttl: TokenSettings, place: RequestPlace, now: number): TokenRecord {
+export function signIn(db: Db, memberId: number, ttl: TokenSettings, place: RequestPlace, now: number): TokenRecord {
   const fresh = isNewSignInPlace(db, memberId, place)
   const sessionId = Number(db.prepare('INSERT INTO sessions (member_id, created_at, client, device) VALUES (?, ?, ?, ?)').run(memberId, now, place.client, place.device).lastInsertRowid)
   if (fresh) securityNotice(db, memberId, '新设备登录提醒：您的账号在新的设备或网络上登录', place, now)
@@ -99,7 +100,15 @@ function issuePair(db: Db, sessionId: number, memberId: number, ttl: TokenSettin
 }
 
 export const sessionWrites = {
-  /** A session for `memberId`, who has just proved who they are (the caller is nobody yet). */
-  signIn: writeOp('none', (db, a: { memberId: number }, env) => signIn(db, a.memberId, env.sessions, env.place, env.now)),
+  /**
+   * A session for the member of a number whose login password has just been checked (the caller is nobody
+   * yet); the count of failed logins of that number from this address is cleared.
+   */
+  passwordSignIn: writeOp('none', (db, a: { memberId: number; mobile: string }, env) => {
+    clearLoginAttempts(db, a.mobile, env.place.client)
+    return signIn(db, a.memberId, env.sessions, env.place, env.now)
+  }),
+  /** Counts a password login of a number from this address before its slow check; answers the refusal while locked. */
+  chargeLoginAttempt: writeOp('none', (db, a: { mobile: string }, env) => chargeLoginAttempt(db, a.mobile, env.place.client, env.now) ?? null),
   refreshSession: writeOp('none', (db, a: { refreshToken: string }, env) => refresh(db, a.refreshToken, env.sessions, env.now)),
 }

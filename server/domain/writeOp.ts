@@ -32,6 +32,8 @@ export interface WriteOp<A, R, G extends Guard = Guard> {
   guard: G
   /** the refusal of a missing fresh check, when it is not "请先验证安全密码" */
   unchecked?: string
+  /** the write comes with an SMS code (`args.sms`), used up by the door after the guard, before the write */
+  sms?: true
   /**
    * Runs inside a write transaction (its own savepoint): plain arguments in, a plain result (or a
    * WrittenRefusal) out; a thrown Refusal rolls it back.
@@ -40,7 +42,7 @@ export interface WriteOp<A, R, G extends Guard = Guard> {
 }
 
 /** A write of the registry (`domain/writes.ts`); each area's module names its own. */
-export const writeOp = <G extends Guard, A, R>(guard: G, run: (db: Db, args: A, env: WriteEnv) => R, options: { unchecked?: string } = {}): WriteOp<A, R, G> => ({
+export const writeOp = <G extends Guard, A, R>(guard: G, run: (db: Db, args: A, env: WriteEnv) => R, options: { unchecked?: string; sms?: true } = {}): WriteOp<A, R, G> => ({
   guard,
   run,
   ...options,

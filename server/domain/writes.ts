@@ -10,6 +10,7 @@ import { Refusal, RetryAfterSlowCheck, WrittenRefusal } from './refusal'
 import { poolWrites } from './pool'
 import { profileWrites } from './profileWrites'
 import { settleWrites } from './settle'
+import { smsWrites, useSmsCode, type SmsEntry } from './sms'
 import { sessionWrites } from './tokens'
 import { decideTxPassword, TX_UNCHECKED, txPasswordWrites, useTxCheck, type TxGuess } from './txpassword'
 import { uploadWrites } from './uploads'
@@ -49,6 +50,7 @@ export const writes = registry(
   memberWrites,
   profileWrites,
   sessionWrites,
+  smsWrites,
   uploadWrites,
   settleWrites,
 ) as typeof paymentWrites &
@@ -62,6 +64,7 @@ export const writes = registry(
   typeof memberWrites &
   typeof profileWrites &
   typeof sessionWrites &
+  typeof smsWrites &
   typeof uploadWrites &
   typeof settleWrites
 
@@ -95,6 +98,11 @@ export function runWrite(db: Db, item: WriteItem, env: Omit<WriteEnv, 'memberId'
     if (!r.ok) return r.legacy ? new RetryAfterSlowCheck() : new WrittenRefusal(r.msg)
   } else if (op.guard === 'freshTxCheck' && !useTxCheck(db, item.sessionId, item.now)) {
     throw new Refusal(400, op.unchecked ?? TX_UNCHECKED)
+  }
+  if (op.sms) {
+    // a wrong code is counted for its client address and committed although the write does not run
+    const code = useSmsCode(db, (item.args as { sms: SmsEntry }).sms, item.place.client, item.now)
+    if (code !== true) return code
   }
   return op.run(db, item.args, full)
 }

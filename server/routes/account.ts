@@ -205,7 +205,7 @@ export const accountOps: Operation[] = [
     const card = boundCard(db, ctx.memberId)
     if (!card) refuse('请先绑定银行卡')
     if (card!.bct_status === 3) refuse('协议支付已开通')
-    ctx.services.sms.send(card!.mobile, SCENE_AGREEMENT, ctx.req.ip)
+    await ctx.services.sms.send(card!.mobile, SCENE_AGREEMENT, ctx.req.ip)
     return ctx.write('awaitAgreementCode', { cardId: card!.id })
   }),
   op('handleConfirmBindCardOn', async (ctx) => {
@@ -214,8 +214,7 @@ export const accountOps: Operation[] = [
     const card = boundCard(db, ctx.memberId)
     if (!card) refuse('请先绑定银行卡')
     if (card!.bct_status === 3) refuse('协议支付已开通')
-    ctx.services.sms.verify(card!.mobile, SCENE_AGREEMENT, code, ctx.req.ip)
-    return ctx.write('openAgreement', { cardId: card!.id })
+    return ctx.write('openAgreement', { cardId: card!.id, sms: { mobile: card!.mobile, scene: SCENE_AGREEMENT, code } })
   }),
   op('handleCloseBindCardOn', (ctx) => ctx.write('closeAgreement', null, ctx.input.passWord)),
 ]

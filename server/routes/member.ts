@@ -8,7 +8,6 @@ import { liveTicket } from '../domain/verifications'
 import { defaultAddress, listAddresses } from '../domain/addresses'
 import { boundCard } from '../domain/cards'
 import { hashSecret, verifySecret } from '../domain/secrets'
-import { chargeLoginAttempt, clearLoginAttempts } from '../domain/logins'
 
 const LOGIN_REFUSED = '手机号或密码错误'
 
@@ -59,40 +58,34 @@ const maskId = (s: string) => (s.length > 8 ? `${s.slice(0, 4)}${'*'.repeat(s.le
 
 export const memberOps: Operation[] = [
   // sign-in ---------------------------------------------------------------------------------------
-  op('getAuthCode', (ctx) => {
+  op('getAuthCode', async (ctx) => {
     const m = mobile(ctx.input.mobile)
     if (String(ctx.input.scene ?? '').trim() !== '5') refuse('短信场景错误')
-    ctx.services.sms.send(m, 5, ctx.req.ip)
+    await ctx.services.sms.send(m, 5, ctx.req.ip)
     return true
   }),
-  op('handleLogin', async (ctx) => {
-    const { db, sms } = ctx.services
+  op('handleLogin', (ctx) => {
     const m = mobile(ctx.input.mobile)
     const code = text(ctx.input.code, '请输入手机验证码', 10)
-    sms.verify(m, 5, code, ctx.req.ip)
-    const existing = memberByMobile(db, m)
-    if (existing && existing.status !== 1) refuse('该账号已注销，无法登录')
-    const memberId = existing ? existing.id : await ctx.write('register', { mobile: m })
-    return ctx.write('signIn', { memberId })
+    return ctx.write('smsSignIn', { mobile: m, sms: { mobile: m, scene: 5, code } })
   }),
   op('pwdLogin', async (ctx) => {
-    const { db, rsa, limits, clock } = ctx.services
+    const { db, rsa, limits } = ctx.services
     const m = mobile(ctx.input.mobile)
     if (!limits.login.take(ctx.req.ip)) refuse('登录尝试过于频繁，请稍后再试')
     // the attempt counts before the slow check, so that parallel guesses cannot pass the lockout
-    const locked = chargeLoginAttempt(db, m, ctx.req.ip, clock())
+    const locked = await ctx.write('chargeLoginAttempt', { mobile: m })
     if (locked) refuse(locked)
     const plain = await rsa.decryptAsync(ctx.input.password)
     const member = memberByMobile(db, m)
     // the same check, time and refusal whether the ciphertext, the number or the password is wrong
     const matches = await verifySecret(plain ?? '\u0000invalid', member?.login_pwd_hash ?? DUMMY_HASH)
     if (!member || plain === null || !matches || member.status !== 1 || !member.login_pwd_hash) refuse(LOGIN_REFUSED)
-    clearLoginAttempts(db, m, ctx.req.ip)
-    return ctx.write('signIn', { memberId: member!.id })
+    return ctx.write('passwordSignIn', { memberId: member!.id, mobile: m })
   }),
-  op('getCode', (ctx) => {
+  op('getCode', async (ctx) => {
     const m = mobile(ctx.input.mobile)
-    ctx.services.sms.send(m, scene(ctx.input.scene, MEMBER_SCENES), ctx.req.ip)
+    await ctx.services.sms.send(m, scene(ctx.input.scene, MEMBER_SCENES), ctx.req.ip)
     return true
   }),
 
@@ -162,8 +155,7 @@ export const memberOps: Operation[] = [
   op('validSms', (ctx) => {
     if (scene(ctx.input.scene, new Set([9])) !== 9) refuse('短信场景错误')
     const m = ownMobile(ctx, ctx.input.mobile)
-    ctx.services.sms.verify(m, 9, text(ctx.input.code, '请输入验证码', 10), ctx.req.ip)
-    return ctx.write('openTicket', { purpose: 'txpwd-sms', mobile: m })
+    return ctx.write('openTicket', { purpose: 'txpwd-sms', sms: { mobile: m, scene: 9, code: text(ctx.input.code, '请输入验证码', 10) } })
   }),
   op('getValidIdentify', (ctx) => {
     const realName = text(ctx.input.realName, '请输入姓名', 30)
@@ -178,12 +170,11 @@ export const memberOps: Operation[] = [
   // phone change and cancellation -------------------------------------------------------------------
   op('updateMobileOld', async (ctx) => {
     const m = ownMobile(ctx, ctx.input.mobile, '请输入当前绑定的手机号')
-    ctx.services.sms.verify(m, 7, text(ctx.input.code, '请输入手机验证码', 10), ctx.req.ip)
-    await ctx.write('openTicket', { purpose: 'phone-old', mobile: m })
+    await ctx.write('openTicket', { purpose: 'phone-old', sms: { mobile: m, scene: 7, code: text(ctx.input.code, '请输入手机验证码', 10) } })
     return true
   }),
   op('updateMobileNew', async (ctx) => {
-    const { db, sms, clock } = ctx.services
+    const { db, clock } = ctx.services
     const now = clock()
     const m = mobile(ctx.input.mobile, '请输入新手机号')
     const code = text(ctx.input.code, '请输入新手机号验证码', 10)
@@ -191,15 +182,13 @@ export const memberOps: Operation[] = [
     if (!ticket || ticket.mobile !== me(ctx).mobile) refuse('请先验证原手机号')
     if (m === me(ctx).mobile) refuse('新手机号不能与原手机号相同')
     if (memberByMobile(db, m)) refuse('该手机号已被注册')
-    sms.verify(m, 8, code, ctx.req.ip)
-    return ctx.write('changeMobile', { ticketId: ticket!.id, mobile: m })
+    return ctx.write('changeMobile', { ticketId: ticket!.id, sms: { mobile: m, scene: 8, code } })
   }),
   op('handleSignOut', (ctx) => {
     const m = ownMobile(ctx, ctx.input.mobile)
     const code = text(ctx.input.code, '请输入验证码', 10)
     if ((optInt(ctx.input.scene, 0, 99, '短信场景错误') ?? 10) !== 10) refuse('短信场景错误')
-    ctx.services.sms.verify(m, 10, code, ctx.req.ip)
-    return ctx.write('cancelAccount', null)
+    return ctx.write('cancelAccount', { sms: { mobile: m, scene: 10, code } })
   }),
 
   // addresses -------------------------------------------------------------------------------------
