@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { encrypt, sandbox, type Sandbox } from '../testing'
+import { encrypt, sandbox, SMS_CODE, type Sandbox } from '../testing'
 import { assertInvariants, call, fundCents, newIssue, ok, pw, trader, type Trader } from '../routes/money-testing'
 import { registry } from './writes'
 import { writeOp } from './writeOp'
@@ -36,7 +36,7 @@ describe.each([
     await sb.close()
   })
 
-  it('should hold a listing to a recent trade-password check inside the write, and count a wrong password although it refuses', async () => {
+  it('should hold a listing to a fresh trade-password check of its session inside the write, used once, and count a wrong password although it refuses', async () => {
     const goods = newIssue(db(), { units: 10, priceCents: 1_000 })
     await ok(sb.app, 'creatFirstTrade', { assetId: goods, num: 3, claimWay: 1, payCode: 1, txPassword: pw() }, t.token)
     // the issue goes on to the shared market
@@ -53,6 +53,7 @@ describe.each([
 
     expect(await ok(sb.app, 'validateTXPassword', { password: pw() }, t.token)).toBe(true)
     expect((await list()).code).toBe(200)
+    expect(await list()).toMatchObject({ code: 400, msg: '请先验证安全密码' })
     expect(count('SELECT COUNT(*) AS n FROM listings WHERE member_id = ?', t.id)).toBe(1)
   })
 
@@ -69,5 +70,16 @@ describe.each([
     expect(count(`SELECT COUNT(*) AS n FROM ledger_entries WHERE kind = 'recharge'`)).toBeGreaterThan(0)
     if (listening) expect(onLoop).not.toHaveBeenCalled()
     else expect(onLoop).toHaveBeenCalled()
+  })
+  it("should use up a write's SMS code inside it, and count a wrong code although the write does not run", async () => {
+    await ok(sb.app, 'getCode', { mobile: t.mobile, scene: 9 })
+    const ticket = (code: string) => call(sb.app, 'validSms', { mobile: t.mobile, scene: 9, code }, t.token)
+    expect(await ticket('000000')).toMatchObject({ code: 400, msg: '验证码错误或已过期' })
+    expect(count('SELECT COUNT(*) AS n FROM verifications WHERE member_id = ?', t.id)).toBe(0)
+    expect(count('SELECT SUM(failures) AS n FROM sms_code_failures')).toBe(1)
+    expect((await ticket(SMS_CODE)).code).toBe(200)
+    expect(count('SELECT COUNT(*) AS n FROM verifications WHERE member_id = ?', t.id)).toBe(1)
+    // used once
+    expect(await ticket(SMS_CODE)).toMatchObject({ code: 400, msg: '验证码错误或已过期' })
   })
 })
