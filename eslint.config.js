@@ -31,7 +31,17 @@ export default [
     files: ['src/pages/**/model.ts'],
     rules: {
       'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'fetch', 'location', 'navigator'],
-      'no-restricted-imports': ['error', { paths: ['vant'], patterns: ['vant/*'] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['vant'],
+          patterns: [
+            { group: ['vant/*'] },
+            // passwords are encrypted by the context's guard (ctx.guard), which keeps the RSA code a chunk of its own
+            { group: ['@/utils/rsa', '@/utils/rsaLater', '**/utils/rsa', '**/utils/rsaLater'], message: 'encrypt through ctx.guard' },
+          ],
+        },
+      ],
     },
   },
   {

@@ -10,7 +10,7 @@ import Fastify from 'fastify'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { PROJECT_ROOT, newPhone, startSandbox, type Sandbox } from '../e2e/harness'
 import { registerAppFiles } from '../server/http/appFiles'
-import { precompressDir } from '../src/app/precompress'
+import { precompressDir } from '../src/build/precompress'
 
 export const PROFILE = { cpuSlowdown: 4, latencyMs: 150, downKbps: 1638.4, upKbps: 750 }
 
@@ -36,7 +36,7 @@ interface Request {
 }
 
 /** A phone page under the mobile profile whose requests are recorded. */
-async function throttledPage(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; requests: Request[] }> {
+export async function throttledPage(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; requests: Request[] }> {
   const context = await newPhone(browser)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)

@@ -117,8 +117,8 @@ describe('keyboard only', () => {
     const screen = frontScreen(page, route)
     await screen.getByTestId(rowId).first().waitFor()
     const tabs = screen.getByTestId(tabsId).getByRole('tab')
+    await expect.poll(() => tabs.count()).toBeGreaterThan(2)
     const names = await tabs.allInnerTexts()
-    expect(names.length).toBeGreaterThan(2)
     await tabTo(page, tabsId)
     const chosen = () => screen.getByTestId(tabsId).locator('[role="tab"][aria-selected="true"]').innerText()
     const focusedTab = () => page.evaluate(() => (document.activeElement?.getAttribute('role') === 'tab' ? document.activeElement.textContent?.trim() : ''))
@@ -242,6 +242,8 @@ describe('text at 200 %', () => {
     { route: 'pages/setting/index', probe: 'setting-privacy', ready: 'setting-privacy' },
     { route: 'pages/login/index', probe: 'login-submit', ready: 'login-submit' },
     { route: `pages/market/detail?ipoId=${ISSUE_ID}`, probe: 'detail-title', ready: 'detail-title' },
+    // a board whose goods trade: the price line's ticks, level labels and times
+    { route: 'pages/index/market?id=1', probe: 'price-chart-start', ready: 'price-chart-start' },
   ])('should grow the text of $route to double without clipping, overlap or a wider page', async ({ route, probe, ready }) => {
     const { page, errors } = await watchedPage(await flowPhone(browser))
     const path = route.split('?')[0]
@@ -394,7 +396,8 @@ describe('offline on a dead network', () => {
     } finally {
       await sandbox.resume()
     }
-  })
+    // two starts of the server on a busy machine
+  }, 120000)
 })
 
 describe('every screen signed in', () => {

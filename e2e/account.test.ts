@@ -72,7 +72,9 @@ const AFTER_TOAST = { timeout: 12000 }
 async function submitAuth(page: Page, auth: Locator, name: string, id: string) {
   await auth.getByTestId('auth-name').fill(name)
   await auth.getByTestId('auth-email').fill('member@example.com')
-  await auth.getByTestId('auth-id').fill(id)
+  // pasted with blanks around it: the blanks go, the whole number stays
+  await auth.getByTestId('auth-id').fill(`  ${id}  `)
+  await expect.poll(() => auth.getByTestId('auth-id').inputValue()).toBe(id)
   await pickPicture(page, auth.getByTestId('auth-photo'))
   await expect.poll(() => auth.getByTestId('auth-photo-img').getAttribute('src')).toContain('/uploads/')
   await auth.getByTestId('auth-submit').click()

@@ -142,6 +142,9 @@ describe('comments', () => {
     }
     const text = `浏览器里写下的价值发现 ${Date.now()}`
     const submit = form.getByTestId('publish-submit')
+    // the box takes as many characters as its counter counts, an emoji being one
+    await form.getByTestId('publish-text').fill('😀'.repeat(501))
+    await expect.poll(() => form.getByTestId('publish-counter').innerText()).toBe('500/500')
     await form.getByTestId('publish-text').fill('太短')
     expect(await submit.isDisabled()).toBe(true)
     await form.getByTestId('publish-text').fill(text)

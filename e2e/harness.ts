@@ -60,24 +60,40 @@ const FLOW_LIMITS = { LOGIN_CLIENT_LIMIT: '10000', SMS_CLIENT_LIMIT: '10000', SM
 
 /** Starts the sandbox server on a fresh database, serving the built app in dist/ (of `root`, this project by default). */
 export async function startSandbox(env: Record<string, string> = {}, root: string = PROJECT_ROOT): Promise<Sandbox> {
-  const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'lyj-e2e-'))
-  const serverEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_FIXED_CODE: SMS_CODE, LOG: 'off', AUTH_APPROVE_DELAY_MS: '500', POOL_PORT: '0', ...FLOW_LIMITS, ...env }
-  let child = await spawnServer(root, serverEnv)
+  let port = 0
+  let serverEnv: NodeJS.ProcessEnv = {}
+  let child: ChildProcess | undefined
+  // a free port can be taken by another process between the probe and the server's listen: try another one
+  for (let attempt = 1; !child; attempt++) {
+    port = await freePort()
+    serverEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_FIXED_CODE: SMS_CODE, LOG: 'off', AUTH_APPROVE_DELAY_MS: '500', POOL_PORT: '0', ...FLOW_LIMITS, ...env }
+    try {
+      child = await spawnServer(root, serverEnv)
+    } catch (error) {
+      if (attempt >= 3 || !String(error).includes('EADDRINUSE')) throw error
+    }
+  }
   const halt = async () => {
+    if (!child) return
     if (child.exitCode !== null || child.signalCode !== null) return
-    const exited = new Promise((r) => child.once('exit', r))
-    child.kill('SIGTERM')
+    const running = child
+    const exited = new Promise((r) => running.once('exit', r))
+    running.kill('SIGTERM')
     await exited
   }
   return {
     url: `http://127.0.0.1:${port}`,
     dataDir,
     async halt() {
+      // whatever becomes of the flow, a time-out included, the next one finds the server up
+      onTestFinished(async () => {
+        if (!child || child.exitCode !== null || child.signalCode !== null) child = await spawnServer(root, serverEnv)
+      })
       await halt()
     },
     async resume() {
-      if (child.exitCode !== null || child.signalCode !== null) child = await spawnServer(root, serverEnv)
+      if (!child || child.exitCode !== null || child.signalCode !== null) child = await spawnServer(root, serverEnv)
     },
     async stop() {
       await halt()

@@ -108,6 +108,57 @@ describe('home shared-market list', () => {
   })
 })
 
+/** The board's record as the sandbox answers it. */
+async function board(id: number): Promise<{ title: string; recentBuySale: { price: number }[]; priceRiskRange: string }> {
+  const response = await fetch(`${sandbox.url}/app-api/asset/market-condition?id=${id}`)
+  return ((await response.json()) as { data: never }).data
+}
+
+describe('market board', () => {
+  it('should draw the price line of a goods item with trades and say 暂无成交走势 on one without', async () => {
+    const traded = await board(1)
+    const quiet = await board(2)
+    expect(traded.recentBuySale.length).toBeGreaterThanOrEqual(2)
+    expect(quiet.recentBuySale).toEqual([])
+
+    const { page, errors } = await phone()
+    await page.goto(`${sandbox.url}/`)
+    await home(page).getByTestId('home-search-input').fill(traded.title)
+    await home(page).getByTestId('home-search-button').click()
+    await expect.poll(() => rowTitles(page)).toEqual([traded.title])
+    await home(page).getByTestId('home-row').first().click()
+    const screen = frontScreen(page, 'pages/index/market')
+    const chart = screen.getByTestId('price-chart')
+    await chart.waitFor()
+    // the picture's text: the latest trade, which the card lists first
+    const latest = traded.recentBuySale[0].price.toFixed(2)
+    expect(await chart.getAttribute('role')).toBe('img')
+    expect(await chart.getAttribute('aria-label')).toMatch(new RegExp(`^成交走势：最新成交价￥${latest.replace('.', '\\.')}，当日涨跌[+-]?\\d+\\.\\d{2}`))
+    expect(await screen.getByTestId('market-trade').first().innerText()).toContain(`￥${latest}`)
+    expect(await chart.getByTestId('price-chart-level').allInnerTexts()).toEqual([
+      expect.stringMatching(/^当前指导价 ￥\d+\.\d{2}$/),
+      expect.stringMatching(/^批发价 ￥\d+\.\d{2}$/),
+    ])
+    const [low, high] = traded.priceRiskRange.split('-')
+    expect(await chart.getByTestId('price-chart-band').innerText()).toBe(`价格区间 ￥${low} ~ ￥${high}`)
+    for (const id of ['price-chart-start', 'price-chart-end']) expect(await chart.getByTestId(id).innerText()).toMatch(/^\d{2}:\d{2}:\d{2}$/)
+    // the line sits between the price block and the card of recent trades
+    const tops = await Promise.all([screen.getByTestId('market-now-price'), chart, screen.getByTestId('market-trade').first()].map(async (l) => (await l.boundingBox())!.y))
+    expect(tops).toEqual([...tops].sort((a, b) => a - b))
+    expect(await screen.getByTestId('market-no-line').count()).toBe(0)
+    await expectAccessible(page, 'market board with trades')
+
+    await page.goto(`${sandbox.url}/#/pages/index/market?id=2`)
+    await page.reload()
+    const empty = frontScreen(page, 'pages/index/market')
+    await expect.poll(() => empty.getByTestId('market-no-line').innerText()).toBe('暂无成交走势')
+    expect(await empty.getByTestId('price-chart').count()).toBe(0)
+    expect(await empty.getByTestId('market-trade').count()).toBe(0)
+    await expectAccessible(page, 'market board without trades')
+    expect(errors).toEqual([])
+  })
+})
+
 describe('sign-in and readiness', () => {
   it('should register a new number by SMS code, show the hub signed in and gate 我的资产 with the readiness prompt', async () => {
     const { page, errors } = await phone()

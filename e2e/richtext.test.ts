@@ -186,6 +186,20 @@ describe('sanitizeHtml in Chromium', () => {
   })
 
   it.each([
+    'https://example.com/a',
+    '/pages/news/detail?id=1',
+  ])('opens the link %s beside the app, never in its place', async (href) => {
+    await insert(`<p>详见<a href="${href}" target="_self">公告</a></p>`)
+    const opened = page.waitForEvent('popup', { timeout: 5000 })
+    await page.click('#root a')
+    const popup = await opened
+    await popup.close()
+    await settle()
+    expect(page.url()).toBe(APP)
+    expect(effects.navigations).toEqual([])
+  })
+
+  it.each([
     ['data: picture that is not an image', '<img src="data:text/html,hi">', 'img'],
     ['data: video', '<video src="data:video/mp4;base64,AAAA"></video>', 'video'],
   ])('drops the address of a %s', async (_name, html, selector) => {

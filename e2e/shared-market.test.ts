@@ -7,6 +7,7 @@ import { keptSignIn, toastText } from './steps'
 import { expectAccessible } from './a11y'
 import { checkInvariants } from '../server/tools/check-invariants'
 import { rsaEncrypt } from '@/utils/rsa'
+import { appConfig } from '@/app/config'
 
 /** The seeded demo member: every readiness step done. */
 const DEMO = { mobile: '13800138000', tradePassword: '135790' }
@@ -36,7 +37,7 @@ async function call<T>(token: string, method: 'GET' | 'POST' | 'PUT', path: stri
   return envelope.data
 }
 
-const encrypt = (text: string) => rsaEncrypt(text) || ''
+const encrypt = (text: string) => rsaEncrypt(text, appConfig.rsaPublicKey) || ''
 
 async function passwordLogin(mobile: string): Promise<string> {
   const answer = await call<{ accessToken: string }>('', 'POST', 'member/auth/login', { mobile, password: encrypt(LOGIN_PASSWORD) })
@@ -332,5 +333,38 @@ describe('shared market between two members', () => {
       await watched.page.close()
     }
     expectInvariants()
+  })
+
+  it('should take 购买中... down for the relogin question when the session expired, so the question can be answered', async () => {
+    const detail = encodeURIComponent(JSON.stringify({ assetId: GOODS, nowPrice: guidePrice, agentName: '朗砚', title: goodsTitle, logo: '' }))
+    const route = 'pages/index/transaction'
+    const buyer = await open(demo, route, `detail=${detail}`)
+    const screen = frontScreen(buyer.page, route)
+    await screen.getByTestId('tx-pre-money').fill('500')
+    await screen.getByTestId('tx-buy-limit').fill(Number(guidePrice).toFixed(2))
+    await screen.getByText('仓库暂存').click()
+    await screen.getByTestId('tx-footer').click()
+    await screen.getByTestId('tx-sheet').getByTestId('pay-way-1').locator('.van-radio').click()
+    await screen.getByTestId('tx-sheet').getByTestId('tx-sheet-button').click()
+    // the session ends on the server's side while the member types: the token is refused and none can renew it
+    const kept = await buyer.page.evaluate(() => JSON.stringify(localStorage))
+    await buyer.page.evaluate(() => {
+      localStorage.setItem('lyj:token', JSON.stringify('expired'))
+      localStorage.setItem('lyj:refreshToken', JSON.stringify(''))
+    })
+    await typePassword(buyer.page, route, DEMO.tradePassword)
+
+    const question = buyer.page.locator('.van-dialog').filter({ hasText: '身份信息已过期，是否重新登录？' })
+    await question.waitFor()
+    await expect.poll(() => buyer.page.locator('.van-toast--loading').isVisible()).toBe(false)
+    await question.getByRole('button', { name: '确定' }).click()
+    await frontScreen(buyer.page, 'pages/login/index').waitFor()
+
+    // the other flows of this file keep the demo member's session
+    await buyer.page.evaluate((all) => {
+      for (const [key, value] of Object.entries(JSON.parse(all) as Record<string, string>)) localStorage.setItem(key, value)
+    }, kept)
+    expect(buyer.errors).toEqual([])
+    await buyer.page.close()
   })
 })

@@ -100,6 +100,28 @@ describe('market board and offers', () => {
     expect(m.recentBuySale[0]).toEqual({ finishTime: expect.any(Number), num: expect.any(Number), price: expect.any(Number) })
   })
 
+  it('should give every other trading goods item a day of trades moving inside the band it carries, newest first', async () => {
+    for (let id = 1; id <= 30; id += 2) {
+      const m = await ok(sb.app, 'getMarketCondition', { id })
+      expect(m.priceRiskRange).toMatch(/^\d+\.\d{2}-\d+\.\d{2}$/)
+      const [low, high] = m.priceRiskRange.split('-').map(Number)
+      const trades: { finishTime: number; price: number }[] = m.recentBuySale
+      expect(trades.length).toBeGreaterThanOrEqual(15)
+      expect(trades.length).toBeLessThanOrEqual(20)
+      const times = trades.map((t) => t.finishTime)
+      expect(times).toEqual([...times].sort((a, b) => b - a))
+      expect(times[0] - times[times.length - 1]).toBeLessThan(24 * 3_600_000)
+      for (const t of trades) {
+        expect(t.price).toBeGreaterThanOrEqual(low)
+        expect(t.price).toBeLessThanOrEqual(high)
+      }
+      // a line that moves: several different prices
+      expect(new Set(trades.map((t) => t.price)).size).toBeGreaterThan(5)
+    }
+    const quiet = await ok(sb.app, 'getMarketCondition', { id: 2 })
+    expect(quiet).toMatchObject({ totalTransactions: 0, recentBuySale: [], priceRiskRange: expect.stringMatching(/^\d+\.\d{2}-\d+\.\d{2}$/) })
+  })
+
   it('should list the offers of other members by price, never the caller own', async () => {
     const seller = await ok(sb.app, 'pwdLogin', { mobile: '13900000001', password: encrypt('123456') })
     const demo = await signInDemo(sb.app)

@@ -176,16 +176,22 @@ function seedAll(db: Db, now: number, txPasswordKey: string): void {
     })
   }
 
-  // a few past trades between sellers, for the board's recent orders (units and money moved for real)
+  // a day of trades between sellers on every other goods item, for the board's recent orders and its price line
+  // (units and money moved for real); the goods in between keep a board without trades
   const sellerPairs: [number, number][] = [[0, 1], [2, 3], [4, 0], [1, 2]]
   for (const g of goods.filter((x) => x.stages === 3 && x.id % 2 === 1)) {
-    const guide = (db.prepare('SELECT guide_price_cents AS p FROM goods WHERE id = ?').get(g.id) as { p: number }).p
-    sellerPairs.forEach(([s, b], k) => {
+    const trade = db.prepare('SELECT guide_price_cents, price_fall_pct, price_rise_pct FROM goods WHERE id = ?').get(g.id) as {
+      guide_price_cents: number
+      price_fall_pct: number
+      price_rise_pct: number
+    }
+    seedTradePrices(trade, g.id, SEED_TRADES).forEach((price, k) => {
+      const [s, b] = sellerPairs[k % sellerPairs.length]
       const seller = sellerIds[s]
       const buyer = sellerIds[b]
-      const num = 1 + (k % 2)
-      const price = Math.round((guide * (98 + k)) / 100)
-      const at = now - (k + 1) * 3 * 3_600_000 - g.id * MINUTE
+      const num = 1 + ((k + Math.floor(k / sellerPairs.length)) % 2)
+      // oldest first, about every 35 minutes over the last twelve hours
+      const at = now - (SEED_TRADES - k) * 35 * MINUTE - g.id * MINUTE + ((k * 37 + g.id * 11) % 60) * 1000
       const units = db.prepare('SELECT u.id FROM units u JOIN holdings h ON h.id = u.holding_id WHERE h.member_id = ? AND u.goods_id = ? AND u.status = 1 ORDER BY u.unit_no LIMIT ?').all(seller, g.id, num) as { id: number }[]
       if (units.length < num) return
       const buyerHolding = holdingOf(buyer, g.id)
@@ -231,6 +237,35 @@ function seedAll(db: Db, now: number, txPasswordKey: string): void {
   }
   comment.run(demoId, 1, commentOn(1, 3), now - 2 * 3_600_000 - 17 * MINUTE)
   seedMoney(db, now)
+}
+
+/** Trades per goods item in the seed: about a day's worth. */
+export const SEED_TRADES = 20
+
+/**
+ * `count` prices in cents, a walk that starts near the guide price and stays inside the listing band (with a
+ * margin of a quarter of the band), the same for the same goods on every seeding.
+ */
+export function seedTradePrices(g: { guide_price_cents: number; price_fall_pct: number; price_rise_pct: number }, goodsId: number, count: number): number[] {
+  const low = g.guide_price_cents * (1 - (g.price_fall_pct / 100) * 0.75)
+  const high = g.guide_price_cents * (1 + (g.price_rise_pct / 100) * 0.75)
+  // a small linear congruential generator: deterministic, no library
+  let state = (goodsId * 2_654_435_761) >>> 0
+  const next = () => {
+    state = (Math.imul(state, 1_664_525) + 1_013_904_223) >>> 0
+    return state / 2 ** 32
+  }
+  const step = (high - low) / 8
+  let price = g.guide_price_cents * (0.98 + next() * 0.04)
+  const prices: number[] = []
+  for (let k = 0; k < count; k++) {
+    price += (next() - 0.5) * 2 * step
+    // a step past a bound comes back off it
+    if (price > high) price = 2 * high - price
+    if (price < low) price = 2 * low - price
+    prices.push(Math.round(price))
+  }
+  return prices
 }
 
 /** A paid wholesale purchase of the seed, paid from the fund account into the platform's issue account. */

@@ -35,6 +35,12 @@ export function priceBand(g: GoodsTradeRow): { low: number; high: number } {
   return { low: pctOf(g.guide_price_cents, 100 - g.price_fall_pct), high: pctOf(g.guide_price_cents, 100 + g.price_rise_pct) }
 }
 
+/** The band as the platform writes it in its answers: "{low}-{high}" in yuan. */
+export const priceBandText = (g: GoodsTradeRow): string => {
+  const band = priceBand(g)
+  return `${yuanText(band.low)}-${yuanText(band.high)}`
+}
+
 export const isTradable = (g: GoodsTradeRow) => g.stages === 3 && g.is_trade === 1
 
 export interface Times {
@@ -291,9 +297,12 @@ export function tradeCount(db: Db, goodsId: number): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM trades WHERE goods_id = ?').get(goodsId) as { n: number }).n
 }
 
-/** The last ten trades of a goods item, newest first. */
+/** How many recent trades the board gets: about a day's worth, enough for its price line. */
+export const RECENT_TRADES = 20
+
+/** The last `RECENT_TRADES` trades of a goods item, newest first. */
 export function recentTrades(db: Db, goodsId: number): { created_at: number; num: number; price_cents: number }[] {
-  return db.prepare('SELECT created_at, num, price_cents FROM trades WHERE goods_id = ? ORDER BY created_at DESC, id DESC LIMIT 10').all(goodsId) as {
+  return db.prepare('SELECT created_at, num, price_cents FROM trades WHERE goods_id = ? ORDER BY created_at DESC, id DESC LIMIT ?').all(goodsId, RECENT_TRADES) as {
     created_at: number
     num: number
     price_cents: number

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { precompressDir } from '../../src/app/precompress'
+import { precompressDir } from '../../src/build/precompress'
 import { sandbox, type Sandbox } from '../testing'
 
 // big enough to shrink when compressed, like any real chunk

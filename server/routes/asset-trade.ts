@@ -2,15 +2,14 @@ import { refuse } from '../domain/refusal'
 import { id, page } from '../http/input'
 import { op, type Operation } from '../http/ops'
 import { sellableCount } from '../domain/custody'
-import { isTradable, priceBand, tradeGoods } from '../domain/market'
-import { yuan, yuanText } from '../domain/money'
+import { isTradable, priceBandText, tradeGoods } from '../domain/market'
+import { yuan } from '../domain/money'
 import { positionPage, unitRecord } from './holdings'
 
 export const assetTradeOps: Operation[] = [
   op('getSellDetail', (ctx) => {
     const g = tradeGoods(ctx.services.db, id(ctx.input.assetId, '产品不存在'))
     if (!g) refuse('产品不存在')
-    const band = priceBand(g!)
     const can = sellableCount(ctx.services.db, ctx.memberId, g!.id)
     const open = isTradable(g!)
     return {
@@ -20,7 +19,7 @@ export const assetTradeOps: Operation[] = [
       assetCode: g!.tx_code,
       guidePrice: yuan(g!.guide_price_cents),
       sellNum: can,
-      priceRiskRange: `${yuanText(band.low)}-${yuanText(band.high)}`,
+      priceRiskRange: priceBandText(g!),
       feeRate: `${g!.trade_fee_bp / 100}%`,
       agent: g!.agent_name,
       isSell: open ? 1 : 2,

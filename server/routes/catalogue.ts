@@ -5,7 +5,7 @@ import { op, type OpContext, type Operation } from '../http/ops'
 import { maskMobile } from '../domain/members'
 import { goodsById, goodsResource, goodsResourceImages, goodsTypes, pagedMarketGoods } from '../domain/goods'
 import { appParam } from '../domain/content'
-import { pagedOffers, recentTrades, tradeCount } from '../domain/market'
+import { pagedOffers, priceBandText, recentTrades, tradeCount, tradeGoods } from '../domain/market'
 import { ipoIssue, pagedIssues } from '../domain/wholesale'
 
 const APP_SWITCHES = new Set(['isUpApp', 'versionNum'])
@@ -53,6 +53,8 @@ export const catalogueOps: Operation[] = [
       wholesalePrice: yuan(g.wholesale_price_cents),
       totalTransactions: total,
       recentBuySale: recent.map((t) => ({ finishTime: t.created_at, num: t.num, price: yuan(t.price_cents) })),
+      // our own addition: the band listings and instructions must keep to, in getSellDetail's form
+      priceRiskRange: priceBandText(tradeGoods(db, g.id)!),
     }
   }),
   op('getTradeDetail', (ctx) => {

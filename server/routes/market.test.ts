@@ -99,7 +99,8 @@ describe('buying from a lot', () => {
     expect((await ok(sb.app, 'getTradeAccountPage', { pageNo: 1, pageSize: 10 }, buyer.token)).list[0]).toMatchObject({ assetId: goods, holdNum: 3 })
 
     const board = await ok(sb.app, 'getMarketCondition', { id: goods })
-    expect(board).toMatchObject({ totalTransactions: 1, recentBuySale: [{ num: 3, price: 100 }] })
+    // the band the listings keep to, as the sale conditions state it
+    expect(board).toMatchObject({ totalTransactions: 1, recentBuySale: [{ num: 3, price: 100 }], priceRiskRange: '90.00-120.00' })
     for (const t of [buyer, seller]) {
       const msgs = sb.app.services.db.prepare('SELECT template_content FROM messages WHERE member_id = ? AND template_type = 2').all(t.id) as { template_content: string }[]
       expect(msgs.some((m) => m.template_content.includes(o.orderNo))).toBe(true)

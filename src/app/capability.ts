@@ -1,5 +1,5 @@
+import type { ScreenContext } from './context'
 import { reactive } from 'vue'
-import type { ShowStep } from './showStep'
 import { getToken, type SessionStore } from '@/utils/session'
 
 /** The four readiness steps, in the order the checks list missing ones. */
@@ -55,7 +55,7 @@ export function createCapability(store: SessionStore): Capability {
  * The flag refresh every screen's show runs: only with a token and only while a flag is missing; the answer is
  * stored flag by flag. It runs beside the screen's own show and never holds it back.
  */
-export const refreshCapabilityFlags: ShowStep = ({ api, store }) => {
+export const refreshCapabilityFlags = ({ api, store }: Pick<ScreenContext, 'api' | 'store'>): void => {
   if (!getToken(store)) return
   if (CAPABILITY_FLAGS.every((f) => store.get(f) === true)) return
   api.getUserAbility<Partial<Record<CapabilityFlag, unknown>>>().then(

@@ -55,11 +55,59 @@ export interface ScreenEvents {
   emit<K extends AppEventName>(name: K, ...payload: AppEvents[K] extends undefined ? [] : [AppEvents[K]]): void
 }
 
+/**
+ * Toasts and dialogs as a screen reaches them. A loading indicator is never raised on its own: it belongs to
+ * the work it waits for.
+ */
+export interface ScreenUi extends Pick<UiService, 'toast' | 'success' | 'confirm'> {
+  /**
+   * Shows the indicator with `text` while `work` runs and takes it down when the work ends, whatever the
+   * outcome (unless a toast or a later indicator took its place); `done` takes it down sooner.
+   */
+  withLoading<T>(text: string, work: (done: () => void) => Promise<T>): Promise<T>
+}
+
+/** "Check the trade password, then act": what one screen gives the shared path. */
+export interface TradePasswordCheck {
+  /** the indicator while the password is checked */
+  checking: string
+  /** hides the password sheet */
+  hideSheet(): void
+  /**
+   * when the sheet hides: `before` the check, `afterCheck` (whatever its answer) or `onPass` (a refused
+   * password leaves the sheet open for a new entry)
+   */
+  closeSheet: 'before' | 'afterCheck' | 'onPass'
+  /** awaited under the checking indicator once the password passed */
+  hold?(): Promise<void>
+  /** the action, once the password passed; its failures are its own (the client has shown their messages) */
+  then(): Promise<unknown> | void
+}
+
+/** The guards in front of a member's actions. */
+export interface GuardService {
+  /** true with a member signed in; otherwise the login screen opens and false */
+  signedIn(): boolean
+  /** fetches the encryption code ahead: a password entry is opening */
+  preparePassword(): void
+  /** a password as the server takes it; false where it cannot be encrypted (too long, no key, no code) */
+  encrypt(text: string): Promise<string | false>
+  /**
+   * Runs a password-guarded action: raises the indicator `loading` at once, encrypts the six digits and runs
+   * `act` with them under it (see withLoading), holding the screen's password-action flag: digits that arrive
+   * while an action is on its way are dropped (undefined).
+   */
+  withPassword<T>(digits: string, loading: string, act: (password: string, done: () => void) => Promise<T>): Promise<T | undefined>
+  /** validates the trade password under its indicator, then runs the action; true when the password passed */
+  checkTradePassword(digits: string, check: TradePasswordCheck): Promise<boolean>
+}
+
 /** Everything a screen model may reach. */
 export interface ScreenContext {
   api: Api
   nav: NavService
-  ui: UiService
+  ui: ScreenUi
+  guard: GuardService
   store: SessionStore
   events: ScreenEvents
   global: GlobalData

@@ -1,3 +1,5 @@
+import { ACCENT, PAGE_BG, SURFACE, TEXT } from '../styles/tokens'
+
 /** Window settings of one screen. */
 export interface RouteConfig {
   readonly route: string
@@ -39,18 +41,18 @@ export const routes = [
   { route: 'pages/news/detail', bar: 'standard', pullToRefresh: true },
   { route: 'pages/subscription/index', title: '批发订单', bar: 'standard', pullToRefresh: true },
   { route: 'pages/subscription/detail', title: '购买详情', bar: 'standard', noPageScroll: true },
-  { route: 'pages/property/index', title: '我的资产', bar: 'standard', barColor: '#CA2824', barTextWhite: true },
+  { route: 'pages/property/index', title: '我的资产', bar: 'standard', barColor: ACCENT, barTextWhite: true },
   { route: 'pages/property/recharge', title: '充值', bar: 'standard' },
   { route: 'pages/property/successful', title: '充值成功', bar: 'standard' },
   { route: 'pages/property/cash', title: '提现', bar: 'standard', noPageScroll: true },
   { route: 'pages/property/transfer', title: '资金划转', bar: 'standard', barColor: '#1E72F8', barTextWhite: true },
   { route: 'pages/property/transfer_record', title: '划转记录', bar: 'standard', barColor: '#1E72F8', barTextWhite: true, pullToRefresh: true },
   { route: 'pages/property/withdrawal_record', bar: 'standard', pullToRefresh: true },
-  { route: 'pages/property/trading_account', title: '我的产品', bar: 'standard', barColor: '#CA2824', barTextWhite: true, noPageScroll: true },
+  { route: 'pages/property/trading_account', title: '我的产品', bar: 'standard', barColor: ACCENT, barTextWhite: true, noPageScroll: true },
   { route: 'pages/property/trading_record', title: '交易记录', bar: 'standard', noPageScroll: true },
   { route: 'pages/property/detail', title: '详情', bar: 'standard', noPageScroll: true },
   { route: 'pages/property/ipoDetail', title: '我的IPO', bar: 'standard' },
-  { route: 'pages/property/balance', title: '我的余额', bar: 'standard', barColor: '#CA2824', barTextWhite: true },
+  { route: 'pages/property/balance', title: '我的余额', bar: 'standard', barColor: ACCENT, barTextWhite: true },
   { route: 'pages/bank/index', title: '我的银行卡', bar: 'standard' },
   { route: 'pages/bank/add_bank', title: '添加银行卡', bar: 'standard' },
   { route: 'pages/auth/index', title: '我的认证', bar: 'standard' },
@@ -103,10 +105,10 @@ export interface TabItem {
 }
 
 export const tabBar = {
-  color: '#333333',
-  selectedColor: '#CA2824',
-  backgroundColor: '#FFFFFF',
-  borderColor: '#F8F8F8',
+  color: TEXT,
+  selectedColor: ACCENT,
+  backgroundColor: SURFACE,
+  borderColor: PAGE_BG,
   fontSize: 12,
   iconWidth: 28,
   list: [

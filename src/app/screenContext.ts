@@ -1,6 +1,7 @@
 import type { AppConfig } from './config'
+import { createGuard } from './guard'
 import type { GlobalData } from './globalData'
-import type { NavService, ScreenContext, ScreenEvents, ScreenTimers } from './context'
+import type { NavService, ScreenContext, ScreenEvents, ScreenTimers, ScreenUi } from './context'
 import type { Navigator, Page, PageScope } from './navigator/navigator'
 import type { Api } from '@/utils/api'
 import type { EventBus } from '@/utils/events'
@@ -94,33 +95,44 @@ export function scopedEvents(bus: EventBus, scope: PageScope): ScreenEvents {
 }
 
 /**
- * The device's toasts and dialogs as one screen sees them: a loading indicator the screen left up comes down
- * when the screen closes, so a wait that ends with the screen (a payment poll) cannot block the app.
+ * The device's toasts and dialogs as one screen sees them. A loading indicator belongs to the work that raised
+ * it (`withLoading`): it comes down when that work ends, whatever the outcome; one still up when the screen
+ * closes comes down too, so a wait that ends with the screen (a payment poll) cannot block the app.
  */
-export function scopedUi(ui: UiService, scope: PageScope): UiService {
-  let loadingUp = false
+export function scopedUi(ui: UiService, scope: PageScope): ScreenUi {
+  // the indicator showing now, by the number of the work that raised it (0: none of this screen's)
+  let showing = 0
+  let raised = 0
   scope.add(() => {
-    if (loadingUp) ui.hideLoading()
-    loadingUp = false
+    if (showing) ui.hideLoading()
+    showing = 0
   })
   return {
-    ...ui,
     toast: (text, options) => {
       // a toast takes the place of the indicator
-      loadingUp = false
+      showing = 0
       ui.toast(text, options)
     },
     success: (text, options) => {
-      loadingUp = false
+      showing = 0
       ui.success(text, options)
     },
-    showLoading: (text) => {
-      loadingUp = true
+    confirm: (options) => ui.confirm(options),
+    async withLoading(text, work) {
+      const mine = ++raised
+      showing = mine
       ui.showLoading(text)
-    },
-    hideLoading: () => {
-      loadingUp = false
-      ui.hideLoading()
+      // a later indicator (the next step of the same action) is not this work's to take down
+      const done = () => {
+        if (showing !== mine) return
+        showing = 0
+        ui.hideLoading()
+      }
+      try {
+        return await work(done)
+      } finally {
+        done()
+      }
     },
   }
 }
@@ -137,10 +149,12 @@ export function makeScreenContext<V>(services: AppServices, page: Page<V>, scope
     setTitle: (title) => navigator.setTitle(page, title),
     stopPullDownRefresh: () => navigator.stopPullDownRefresh(page),
   }
+  const ui = scopedUi(platform.ui, scope)
   return {
     api: services.api,
     nav,
-    ui: scopedUi(platform.ui, scope),
+    ui,
+    guard: createGuard({ api: services.api, nav, ui, store: services.store, config: services.config }),
     store: services.store,
     events: scopedEvents(services.events, scope),
     global: services.global,

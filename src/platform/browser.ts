@@ -1,6 +1,7 @@
-import { takeEarlyAnswer } from '@/app/earlyBanner'
+import { takeEarlyAnswer } from './earlyAnswers'
 import { announce } from './announce'
 import { createReachability, type Reachability } from './reachability'
+import { ACCENT } from '@/styles/tokens'
 import type {
   KeyValueStore,
   PickedImage,
@@ -80,6 +81,10 @@ function createUi(): UiService {
       showing = null
     },
     async confirm(options) {
+      if (showing === 'loading') {
+        showing = null
+        withToasts((kit) => kit.closeToast())
+      }
       // the dialog's code is fetched the first time a confirmation is needed
       const [{ showConfirmDialog, showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
       const dialog = options.showCancel === false ? showDialog : showConfirmDialog
@@ -88,7 +93,7 @@ function createUi(): UiService {
         message: options.content,
         confirmButtonText: options.confirmText ?? '确定',
         cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonColor: '#CA2824',
+        confirmButtonColor: ACCENT,
         // Vant names the dialog by an id that is really its text; a plain label names it
         ...{ 'aria-label': options.title || options.content },
       }).then(

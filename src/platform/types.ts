@@ -26,7 +26,10 @@ export interface UiService {
   /** loading indicator with a text that blocks taps until hidden or replaced by a toast */
   showLoading(text?: string): void
   hideLoading(): void
-  /** modal confirmation: resolves true on confirm, false on cancel; rejects when it cannot be shown */
+  /**
+   * modal confirmation: resolves true on confirm, false on cancel; rejects when it cannot be shown. A loading
+   * indicator that is showing comes down first: it blocks taps, the confirmation's own included.
+   */
   confirm(options: ConfirmOptions): Promise<boolean>
 }
 

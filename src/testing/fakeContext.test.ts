@@ -63,7 +63,8 @@ describe('fakeContext', () => {
 
   it('should record toasts, moves and store writes', () => {
     const fake = fakeContext({ store: { token: 't' } })
-    fake.ctx.ui.showLoading('加载中')
+    void fake.ctx.ui.withLoading('加载中', () => new Promise(() => {}))
+    expect(fake.loading).toEqual({ text: '加载中', open: true })
     fake.ctx.ui.toast('失败', { duration: 2500 })
     fake.ctx.nav.push('pages/market/detail', { ipoId: 3 })
     fake.ctx.store.set('auth', true)

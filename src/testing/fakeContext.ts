@@ -3,6 +3,8 @@ import type { NavService, Query, QueryInput, ScreenContext, ScreenFactory, Scree
 import { makeAppConfig, type AppConfig } from '@/app/config'
 import { runShowSteps } from '@/app/showStep'
 import { scopedEvents, scopedTimers, scopedUi } from '@/app/screenContext'
+import { createGuard } from '@/app/guard'
+import { preloadRsa } from '@/utils/rsaLater'
 import type { PageScope } from '@/app/navigator/navigator'
 import type { RoutePath } from '@/app/routes'
 import { normalizeQuery } from '@/app/navigator/url'
@@ -11,9 +13,9 @@ import { catalogueEntries, type OperationName } from '@/utils/catalogue'
 import { createHttpClient } from '@/utils/http'
 import { createEventBus } from '@/utils/events'
 import { createSessionStore, type SessionKey, type SessionValue } from '@/utils/session'
-import type { UploadedFile } from '@/utils/upload'
+import type { UploadedFile, UploadOutcome } from '@/utils/upload'
 import type { PoolInfo, PoolOrder, PoolOutcome } from '@/utils/pool'
-import type { ConfirmOptions, PickedImage, PositionFix, SystemInfo, TransportResponse, TransportService } from '@/platform/types'
+import type { UiService, ConfirmOptions, PickedImage, PositionFix, SystemInfo, TransportResponse, TransportService } from '@/platform/types'
 
 /**
  * A scripted failure, run through the real HTTP client: `{ data: { code, msg } }` is the server's refusal
@@ -60,10 +62,13 @@ export interface FakeContextOptions {
   position?: PositionFix | Error
   pickedImages?: PickedImage[]
   /** one answer for every upload, or one per picture (a promise lets a test hold an upload back) */
-  uploadAnswer?: UploadedFile | undefined | ((image: PickedImage) => UploadedFile | undefined | Promise<UploadedFile | undefined>)
+  uploadAnswer?: FakeUpload | ((image: PickedImage) => FakeUpload | Promise<FakeUpload>)
   /** the pool service: its pool answer (undefined: none) and the outcome of buy and sell requests */
   pool?: { info?: PoolInfo; outcome?: PoolOutcome }
 }
+
+/** A scripted upload: the stored file, undefined (refused without a reason) or the server's refusal. */
+export type FakeUpload = UploadedFile | undefined | { refused: string }
 
 export interface RecordedPoolRequest {
   kind: 'pool' | 'buy' | 'sell'
@@ -149,7 +154,7 @@ export function fakeContext(options: FakeContextOptions = {}) {
   const confirmAnswers = options.confirmAnswers ?? [true]
   let confirmCount = 0
 
-  const ui: ScreenContext['ui'] = {
+  const ui: UiService = {
     toast: (text, o) => {
       loading.open = false
       toasts.push({ kind: 'toast', text, ...(o?.duration !== undefined ? { duration: o.duration } : {}) })
@@ -166,6 +171,8 @@ export function fakeContext(options: FakeContextOptions = {}) {
       loading.open = false
     },
     confirm: (o) => {
+      // as on the device: the indicator comes down before the confirmation opens
+      loading.open = false
       confirms.push(o)
       const answer = confirmAnswers[Math.min(confirmCount++, confirmAnswers.length - 1)]
       return Promise.resolve(answer)
@@ -174,6 +181,14 @@ export function fakeContext(options: FakeContextOptions = {}) {
 
   const location = {
     getPosition: () => (options.position instanceof Error || !options.position ? Promise.reject(options.position ?? new Error('no fix')) : Promise.resolve(options.position)),
+  }
+
+  const sendUpload = async (image: PickedImage): Promise<UploadOutcome> => {
+    uploads.push(image)
+    const scripted = options.uploadAnswer
+    const answer = await (typeof scripted === 'function' ? scripted(image) : scripted)
+    if (answer === undefined) return { refused: '' }
+    return 'refused' in answer ? answer : { file: answer }
   }
 
   const nav: NavService = {
@@ -200,10 +215,13 @@ export function fakeContext(options: FakeContextOptions = {}) {
   const global = createGlobalData({ api, device: { getSystemInfo: () => system }, location, ui, versionCode: 103 })
   Object.assign(global, options.global ?? {})
 
+  const screenUi = scopedUi(ui, scope)
+  const config: AppConfig = { ...makeAppConfig({}, 'http://sandbox.test'), ...options.config }
   const ctx: ScreenContext = {
     api,
     nav,
-    ui: scopedUi(ui, scope),
+    ui: screenUi,
+    guard: createGuard({ api, nav, ui: screenUi, store, config }),
     store,
     events: scopedEvents(bus, scope),
     global,
@@ -214,11 +232,11 @@ export function fakeContext(options: FakeContextOptions = {}) {
       clipboard: { setText: (text) => (copied.push(text), Promise.resolve()) },
       media: { pickImages: () => Promise.resolve(options.pickedImages ?? []) },
       upload: {
-        upload: (image) => {
-          uploads.push(image)
-          const answer = options.uploadAnswer
-          return Promise.resolve(typeof answer === 'function' ? answer(image) : answer)
+        upload: async (image) => {
+          const outcome = await sendUpload(image)
+          return 'file' in outcome ? outcome.file : undefined
         },
+        send: (image) => sendUpload(image),
         fetchModelResource: () => Promise.resolve(undefined),
       },
       pool: {
@@ -230,7 +248,7 @@ export function fakeContext(options: FakeContextOptions = {}) {
         sell: poolOrder('sell'),
       },
     },
-    config: { ...makeAppConfig({}, 'http://sandbox.test'), ...options.config },
+    config,
     timers: scopedTimers(scope),
   }
 
@@ -282,6 +300,8 @@ export async function openScreen<M extends ScreenModel>(
   query: Query = {},
   options: FakeContextOptions = {},
 ) {
+  // the encryption code is in before any password is typed, as once a password sheet has opened in the app
+  await preloadRsa()
   const fake = fakeContext(options)
   const model = createModel(fake.ctx)
   model.onLoad?.(query)
@@ -306,3 +326,14 @@ export async function openScreen<M extends ScreenModel>(
 }
 
 export type { ScreenFactory }
+
+/**
+ * Two ways a request ends without a toast taking the indicator's place: an expired session the client cannot
+ * renew (it opens the relogin confirmation) and a refusal with an empty message. `store` signs the member in.
+ */
+export const SILENT_ENDINGS = [
+  // the confirmation is answered: the login screen opens
+  { name: 'an expired session', refusal: new Refusal({ data: { code: 401, msg: '' } }), confirms: 1, moves: [{ kind: 'push', route: 'pages/login/index', query: {} }] },
+  { name: 'a refusal with an empty message', refusal: new Refusal({ data: { code: 400, msg: '' } }), confirms: 0, moves: [] },
+] as const
+export const SIGNED_IN_WITHOUT_RENEWAL = { token: 't', refreshToken: '' } as const

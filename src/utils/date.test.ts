@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CLOCK_TIME, DATE_TIME, EXPIRY_TIME, formatDate, type DateInput, type DatePattern } from './date'
+import { CLOCK_TIME, DATE_TIME, EXPIRY_TIME, formatDate, momentMs, type DateInput, type DatePattern } from './date'
 
 // local time is what the member sees; pin it so the cases read the same on every machine
 const originalTz = process.env.TZ
@@ -54,5 +54,20 @@ describe('formatDate', () => {
     ['hour 24', '2024-01-01 24:00:00'],
   ])('should give "" for %s', (_label, value) => {
     for (const pattern of [DATE_TIME, EXPIRY_TIME, CLOCK_TIME] as const) expect(formatDate(value, pattern)).toBe('')
+  })
+})
+
+describe('momentMs', () => {
+  it.each<[string, DateInput, number]>([
+    ['a ms number', MS, MS],
+    ['ms as text', ` ${MS} `, MS],
+    ['a local date text', '2024-03-05 07:08:09', MS - 123],
+    ['an ISO text in UTC', '2024-03-04T23:08:09.123Z', MS],
+  ])('should read %s (%j) as the moment formatDate shows', (_label, value, ms) => {
+    expect(momentMs(value)).toBe(ms)
+  })
+
+  it.each([undefined, null, '', 'soon', '2024-02-30 10:00:00', Number.NaN])('should give NaN for %j', (value) => {
+    expect(momentMs(value)).toBeNaN()
   })
 })

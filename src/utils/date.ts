@@ -25,17 +25,25 @@ function readLocal(text: string): dayjs.Dayjs | null {
   return real && hour < 24 && minute < 60 && second < 60 ? moment : dayjs(NaN)
 }
 
-/** The moment in local time by `pattern`; "" when it is absent or cannot be read. */
-export function formatDate(value: DateInput, pattern: DatePattern = DATE_TIME): string {
-  if (value === null || value === undefined) return ''
-  let moment: dayjs.Dayjs
+function readMoment(value: DateInput): dayjs.Dayjs | null {
+  if (value === null || value === undefined) return null
   if (typeof value === 'string') {
     const text = value.trim()
-    if (text === '') return ''
+    if (text === '') return null
     // a timestamp that arrived as text is ms, not a year
-    moment = NUMERIC.test(text) ? dayjs(Number(text)) : (readLocal(text) ?? dayjs(text))
-  } else {
-    moment = dayjs(value)
+    return NUMERIC.test(text) ? dayjs(Number(text)) : (readLocal(text) ?? dayjs(text))
   }
-  return moment.isValid() ? moment.format(pattern) : ''
+  return dayjs(value)
+}
+
+/** The moment in local time by `pattern`; "" when it is absent or cannot be read. */
+export function formatDate(value: DateInput, pattern: DatePattern = DATE_TIME): string {
+  const moment = readMoment(value)
+  return moment?.isValid() ? moment.format(pattern) : ''
+}
+
+/** The moment as ms since the epoch, read as `formatDate` reads it; NaN when it is absent or cannot be read. */
+export function momentMs(value: DateInput): number {
+  const moment = readMoment(value)
+  return moment?.isValid() ? moment.valueOf() : NaN
 }

@@ -42,10 +42,6 @@ describe('rsaEncrypt', () => {
     expect(rsaEncrypt(text, appConfig.rsaPublicKey)).toBe(false)
   })
 
-  it('should use the built-in public key when none is given', () => {
-    expect(decrypt(rsaEncrypt('135790') as string)).toBe('135790')
-  })
-
   it('should give false, not throw, when the key cannot be read', () => {
     expect(rsaEncrypt('123456', 'bm90IGEga2V5')).toBe(false)
   })

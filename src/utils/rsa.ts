@@ -1,5 +1,4 @@
 import { PKCS1_KEM, type PublicKey } from 'micro-rsa-dsa-dh/rsa.js'
-import { appConfig } from '@/app/config'
 
 let cachedKeyText = ''
 let cachedKey: PublicKey | null = null
@@ -54,7 +53,7 @@ function publicKeyOf(base64: string): PublicKey {
  * RSAES-PKCS1-v1_5 encryption of `text` (as UTF-8) with the platform's public key, as Base64 of the
  * ciphertext. false when the text is too long for one block or the key cannot be read.
  */
-export function rsaEncrypt(text: string, publicKeyBase64: string = appConfig.rsaPublicKey): string | false {
+export function rsaEncrypt(text: string, publicKeyBase64: string): string | false {
   try {
     const key = publicKeyOf(publicKeyBase64)
     const modulusBytes = Math.ceil(key.n.toString(16).length / 2)

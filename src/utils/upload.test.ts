@@ -45,6 +45,18 @@ describe('upload', () => {
   })
 })
 
+describe('send', () => {
+  it.each([
+    { name: 'the stored file', script: answer('{"code":200,"data":{"id":9,"url":"u"}}'), outcome: { file: { id: 9, url: 'u' } } },
+    { name: 'the server\'s reason for a refusal', script: answer('{"code":400,"msg":"图片格式不支持","data":null}'), outcome: { refused: '图片格式不支持' } },
+    { name: 'no reason for an answer that is no JSON', script: answer('<html>', 502), outcome: { refused: '' } },
+    { name: 'no reason without an answer', script: () => Promise.reject(new Error('offline')), outcome: { refused: '' } },
+  ])('should give $name', async ({ script, outcome }) => {
+    const t = fakeTransport({ upload: script })
+    await expect(createUploader(t.transport, BASE).send(picture)).resolves.toEqual(outcome)
+  })
+})
+
 describe('fetchModelResource', () => {
   it('should GET the resource of the goods id without token and give its data', async () => {
     const record = { typeResource: 1, objUrl: 'https://oss.test/m.obj' }

@@ -7,10 +7,15 @@ export interface UploadedFile {
   id: string | number
 }
 
+/** How an upload ended: the stored file, or the server's reason for refusing it (empty: none given, no answer). */
+export type UploadOutcome = { file: UploadedFile } | { refused: string }
+
 /** Requests to the platform server outside the API client: no envelope check, no toast, no token. */
 export interface Uploader {
   /** multipart upload of a picked picture as the form field "file"; undefined when the server refused it */
   upload(image: PickedImage): Promise<UploadedFile | undefined>
+  /** the same upload, with the server's reason when it is refused */
+  send(image: PickedImage): Promise<UploadOutcome>
   /** the 3D viewer's resource record of a goods item; undefined when the answer carries none */
   fetchModelResource(id: string | number): Promise<unknown>
 }
@@ -30,9 +35,24 @@ function dataOf(text: string): unknown {
   }
 }
 
+/** The `msg` of a JSON answer text, or empty text. */
+function messageOf(text: string): string {
+  try {
+    const body: unknown = JSON.parse(text)
+    const msg = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).msg : undefined
+    return typeof msg === 'string' ? msg : ''
+  } catch {
+    return ''
+  }
+}
+
 export function createUploader(transport: TransportService, baseUrl: string): Uploader {
-  return {
+  const uploader: Uploader = {
     async upload(image) {
+      const outcome = await uploader.send(image)
+      return 'file' in outcome ? outcome.file : undefined
+    },
+    async send(image) {
       try {
         const answer = await transport.upload({
           url: baseUrl + UPLOAD_PATH,
@@ -43,10 +63,11 @@ export function createUploader(transport: TransportService, baseUrl: string): Up
         })
         const data = dataOf(answer.text)
         // only a file record counts: callers read `url` and `id` from it
-        return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as UploadedFile) : undefined
+        if (typeof data === 'object' && data !== null && !Array.isArray(data)) return { file: data as UploadedFile }
+        return { refused: messageOf(answer.text) }
       } catch {
-        // no answer at all: the caller treats it like a refused upload
-        return undefined
+        // no answer at all: a refusal without a reason
+        return { refused: '' }
       }
     },
     async fetchModelResource(id) {
@@ -61,4 +82,5 @@ export function createUploader(transport: TransportService, baseUrl: string): Up
       }
     },
   }
+  return uploader
 }

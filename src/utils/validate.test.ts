@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isAmount, isEmail, isMemberText, isMobile, isTel, isValidateIdCard } from './validate'
+import { charCount, fieldText, isAmount, isEmail, isMemberText, isMobile, isTel, isValidateIdCard } from './validate'
 
 describe('isMobile', () => {
   it.each(['13800138000', '19912345678', '15000000000', '  17712345678  ', '\t16612345678\n'])(
@@ -175,5 +175,20 @@ describe('isMemberText', () => {
 
   it('should take a line break only where lines are allowed', () => {
     expect([isMemberText('藏\n家'), isMemberText('藏\n家', { lines: true }), isMemberText('\n\n', { lines: true })]).toEqual([false, true, false])
+  })
+})
+
+describe('fieldText', () => {
+  it.each([
+    { name: 'a pasted identity number with blanks keeps its 18 characters', text: '  110101199003077777  ', max: 18, kept: '110101199003077777' },
+    { name: 'a longer text stops at the limit', text: '1370000000012', max: 11, kept: '13700000000' },
+    { name: 'an emoji counts as one character', text: '好😀好😀', max: 3, kept: '好😀好' },
+    { name: 'no limit only drops the blanks', text: ' 张 三 ', max: undefined, kept: '张 三' },
+  ])('$name', ({ text, max, kept }) => {
+    expect(fieldText(text, max)).toBe(kept)
+  })
+
+  it('counts characters as the member sees them', () => {
+    expect(charCount('😀😀a')).toBe(3)
   })
 })

@@ -86,3 +86,20 @@ export function isMemberText(text: unknown, options: { lines?: boolean } = {}): 
   if (HIDDEN.test(body) || LONE_SURROGATE.test(body)) return false
   return body.replace(BLANK, '') !== ''
 }
+
+/** Digits of a mainland mobile number. */
+export const MOBILE_LENGTH = 11
+/** Characters of an identity number. */
+export const ID_NUMBER_LENGTH = 18
+
+/**
+ * A text field's value: blanks dropped first, then at most `max` characters (counted as the member sees
+ * them, so an emoji is one), so a pasted "  110101199003077777" keeps its 18 digits.
+ */
+export function fieldText(text: string, max = Infinity): string {
+  const chars = Array.from(text.trim())
+  return chars.length > max ? chars.slice(0, max).join('') : chars.join('')
+}
+
+/** The characters of a text as the member counts them. */
+export const charCount = (text: string) => Array.from(text).length

@@ -21,12 +21,14 @@ export interface SmsCountdownState {
 export interface SmsCountdown {
   readonly state: Readonly<SmsCountdownState>
   /**
-   * Call at the top of the send handler: false while counting, after showing "倒计时结束后再发送",
-   * so that nothing is sent; true when a code may be asked for.
+   * Call at the top of the send handler: false while counting for `number`, after showing "倒计时结束后再发送",
+   * so that nothing is sent; true when a code may be asked for (a count for another number ends).
    */
-  allowSend(): boolean
-  /** Starts counting; the screen calls it once its send request succeeded. */
-  start(): void
+  allowSend(number?: string): boolean
+  /** Starts counting for `number`; the screen calls it once its send request succeeded. */
+  start(number?: string): void
+  /** The number typed now: a count that belongs to another number ends, so its code can be asked at once. */
+  follow(number: string): void
   /** Stops counting and shows the first label again. */
   reset(): void
   /** Stops the clock for good; later starts do nothing. */
@@ -49,6 +51,8 @@ export function createSmsCountdown(
   const state = reactive<SmsCountdownState>({ tips: SMS_START_TEXT, counting: false, secondsLeft: 0 })
   let clock: number | undefined
   let disposed = false
+  // the count belongs to the number its code went to
+  let countedFor = ''
 
   function show(secondsLeft: number): void {
     state.secondsLeft = secondsLeft
@@ -68,18 +72,23 @@ export function createSmsCountdown(
     show(Math.max(left, 0))
   }
 
-  return {
+  const countdown: SmsCountdown = {
     state: readonly(state) as Readonly<SmsCountdownState>,
-    allowSend() {
+    allowSend(number = '') {
+      if (state.counting && number !== countedFor) countdown.reset()
       if (!state.counting) return true
       ui.toast(SMS_WAIT_TOAST)
       return false
     },
-    start() {
+    start(number = '') {
       if (disposed) return
       stopClock()
+      countedFor = number
       show(seconds)
       clock = timers.setInterval(tick, 1000)
+    },
+    follow(number) {
+      if (state.counting && number !== countedFor) countdown.reset()
     },
     reset() {
       stopClock()
@@ -90,4 +99,5 @@ export function createSmsCountdown(
       stopClock()
     },
   }
+  return countdown
 }

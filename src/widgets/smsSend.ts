@@ -19,20 +19,33 @@ export interface SmsSendOptions {
 export function createSmsSender(ctx: Pick<ScreenContext, 'api' | 'ui'>, countdown: SmsCountdown, options: SmsSendOptions = {}) {
   let sending = false
   return async (mobile: string, scene: number): Promise<void> => {
-    if (sending || !countdown.allowSend()) return
+    if (sending || !countdown.allowSend(mobile)) return
     if (!isMobile(mobile)) return ctx.ui.toast(BAD_MOBILE_TEXT)
     sending = true
-    ctx.ui.showLoading(SMS_SENDING_TEXT)
     try {
-      await ctx.api.getCode({ mobile, scene })
+      await ctx.ui.withLoading(SMS_SENDING_TEXT, () => ctx.api.getCode({ mobile, scene }))
       ctx.ui.toast(SMS_SENT_TEXT)
-      countdown.start()
+      countdown.start(mobile)
     } catch {
       if (options.failedText) ctx.ui.toast(options.failedText)
     } finally {
-      ctx.ui.hideLoading()
       sending = false
     }
+  }
+}
+
+/**
+ * The code checks of a screen's steps: a code the server accepted is used up, so going back a step and on
+ * again with the same number and code passes with the first answer instead of asking again.
+ */
+export function createCodeChecks() {
+  const passed = new Map<string, unknown>()
+  return async <T>(mobile: string, code: string, check: () => Promise<T>): Promise<T> => {
+    const key = `${mobile}\n${code}`
+    if (passed.has(key)) return passed.get(key) as T
+    const answer = await check()
+    passed.set(key, answer)
+    return answer
   }
 }
 

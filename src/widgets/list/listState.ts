@@ -123,26 +123,61 @@ export interface ListRecord<Row> {
   total: number
 }
 
+type ArrayFields<S> = { [K in keyof S]: S[K] extends unknown[] ? K : never }[keyof S]
+type NumberFields<S> = { [K in keyof S]: S[K] extends number ? K : never }[keyof S]
+type RowOf<L> = L extends (infer R)[] ? R : never
+
+export type PagedListOptions = Pick<ListBinding<unknown>, 'more' | 'settled'>
+
 /**
- * The list state of a screen whose `state` keeps `list` and `total`, and whose query record carries `pageNo`
- * and `pageSize`: the page asked is written into the query, and the whole query is sent.
+ * The paged list of a screen: `query` carries `pageNo` and `pageSize` (the page asked is written into it and
+ * the whole query is sent), and the screen's `state` keeps the rows and the server's total in the fields
+ * `fields` names. Further pages are asked while pageNo × pageSize stays below the total unless `more` says so.
  */
-export function createQueryListState<Row, Query extends { pageNo: number; pageSize: number }>(
-  state: ListRecord<Row>,
+export function createPagedList<S extends object, L extends ArrayFields<S>, Query extends { pageNo: number; pageSize: number }>(
+  state: S,
+  fields: { list: L; total: NumberFields<S> },
   query: Query,
-  fetch: (query: Query) => Promise<PageAnswer<Row> | null | undefined>,
-  options: Pick<ListBinding<Row>, 'more' | 'settled'> = {},
+  fetch: (query: Query) => Promise<PageAnswer<RowOf<S[L]>> | null | undefined>,
+  options: PagedListOptions = {},
 ) {
+  type Row = RowOf<S[L]>
   return createListState<Row>({
     fetch: (pageNo) => {
       query.pageNo = pageNo
       return fetch({ ...query })
     },
-    getRows: () => state.list,
-    setRows: (rows) => (state.list = rows),
-    setTotal: (total) => (state.total = total),
+    getRows: () => state[fields.list] as Row[],
+    setRows: (rows) => {
+      ;(state as Record<PropertyKey, unknown>)[fields.list] = rows
+    },
+    setTotal: (total) => {
+      ;(state as Record<PropertyKey, unknown>)[fields.total] = total
+    },
     pageSize: query.pageSize,
     more: options.more ?? 'pages',
     settled: options.settled,
   })
+}
+
+/** `createPagedList` for the screens whose state keeps the rows in `list` and the total in `total`. */
+export function createQueryListState<Row, Query extends { pageNo: number; pageSize: number }>(
+  state: ListRecord<Row>,
+  query: Query,
+  fetch: (query: Query) => Promise<PageAnswer<Row> | null | undefined>,
+  options: PagedListOptions = {},
+) {
+  return createPagedList(state, { list: 'list', total: 'total' }, query, fetch, options)
+}
+
+/**
+ * The handler of a list's search field: it writes the text, and a field that becomes empty (the browser's
+ * clear button, or the text deleted) runs the search again, so the list is no longer filtered by what is gone.
+ */
+export function searchField(read: () => string, write: (text: string) => void, search: () => unknown): (text: string) => void {
+  return (text) => {
+    const had = read() !== ''
+    write(text)
+    if (had && read().trim() === '') void search()
+  }
 }

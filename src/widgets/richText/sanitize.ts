@@ -57,8 +57,9 @@ function getPurifier(): DOMPurify | null {
   const instance = createDOMPurify(window)
   instance.addHook('afterSanitizeAttributes', (node) => {
     restrictDataUrls(node)
-    // links opened from rich text must not reach back into the app's window
+    // a link in a message opens beside the app, never in its place, and cannot reach back into its window
     if ((node.tagName === 'A' || node.tagName === 'AREA') && node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank')
       node.setAttribute('rel', 'noopener noreferrer')
     }
   })

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
-import { isEmail, isValidateIdCard } from '@/utils/validate'
+import { fieldText, ID_NUMBER_LENGTH, isEmail, isValidateIdCard } from '@/utils/validate'
 
 export interface AuthQuery {
   imageUrl: string
@@ -146,7 +146,7 @@ export function createModel(ctx: ScreenContext) {
       state.isNoAuth = false
     },
     setField: (field: TextField, text: string) => {
-      state.authQuery[field] = text.trim()
+      state.authQuery[field] = fieldText(text, field === 'idNumber' ? ID_NUMBER_LENGTH : undefined)
     },
     /** a tap on the picture area: pick the portrait side and upload it */
     chooseImage: async () => {
@@ -155,9 +155,7 @@ export function createModel(ctx: ScreenContext) {
       try {
         const [image] = await ctx.device.media.pickImages({ count: 1, maxSize: MAX_PHOTO_BYTES })
         if (!image) return
-        ctx.ui.showLoading('正在上传证件照...')
-        const file = await ctx.device.upload.upload(image)
-        ctx.ui.hideLoading()
+        const file = await ctx.ui.withLoading('正在上传证件照...', () => ctx.device.upload.upload(image))
         if (file && typeof file.url === 'string' && file.url !== '') {
           state.authQuery.imageUrl = file.url
           state.authQuery.frontId = String(file.id)
@@ -174,16 +172,14 @@ export function createModel(ctx: ScreenContext) {
       const problem = submissionProblem(state.authQuery)
       if (problem) return ctx.ui.toast(problem)
       submitting = true
-      ctx.ui.showLoading('正在提交认证...')
       try {
-        await ctx.api.getIDCardOCRInfo({ ...state.authQuery })
+        await ctx.ui.withLoading('正在提交认证...', () => ctx.api.getIDCardOCRInfo({ ...state.authQuery }))
         state.isIdentify = true
         state.submit = true
         state.showAuth = false
       } catch {
         // the server's message has replaced the indicator; the form stays with its values
       } finally {
-        ctx.ui.hideLoading()
         submitting = false
       }
     },

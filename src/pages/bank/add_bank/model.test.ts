@@ -35,6 +35,13 @@ async function lookUp(screen: Screen, number = CARD) {
   await screen.model.handleLookUp()
 }
 
+/** through step 1 with a number, to the code step */
+async function toCodeStep(screen: Screen, mobile = '13712345678') {
+  await lookUp(screen)
+  screen.model.setMobile(mobile)
+  await screen.model.handleNext()
+}
+
 /** through step 1 and the code, up to the password sheet */
 async function toPassword(screen: Screen) {
   await lookUp(screen)
@@ -172,9 +179,7 @@ describe('card binding: step 2', () => {
   it('should send the code to the phone with the scene, count down and refuse a second send while counting', async () => {
     vi.useFakeTimers()
     const screen = await open()
-    await lookUp(screen)
-    screen.model.setMobile('13712345678')
-    await screen.model.handleNext()
+    await toCodeStep(screen)
     await screen.model.getCode()
     expect(screen.lastArgs('getCode')).toEqual({ mobile: '13712345678', scene: 6 })
     expect(screen.toasts.map((t) => t.text)).toEqual(['验证码已发送'])
@@ -275,5 +280,47 @@ describe('card binding: password and binding', () => {
     await both
     expect(screen.calls().filter((c) => c === 'validateTXPassword')).toHaveLength(1)
     expect(screen.calls().filter((c) => c === 'getVerifyandbind')).toHaveLength(1)
+  })
+})
+
+describe('card binding: the looked-up bank belongs to its number', () => {
+  it('should forget the bank when the number changes, so 查询 cannot be skipped and the old bank is never sent', async () => {
+    const screen = await open()
+    await lookUp(screen)
+    screen.model.setMobile('13712345678')
+    screen.model.setCardNumber('6228480000000000')
+    expect(screen.model.state).toMatchObject({ isBankCode: false, banKCardDetail: {}, queryData: { openningBranch: '' } })
+    await screen.model.handleNext()
+    expect(screen.calls()).not.toContain('appbankcardVerify')
+    screen.answer('getCardInfo', { accountBank: '中国农业银行', accountType: '借记卡' })
+    await screen.model.handleLookUp()
+    await screen.model.handleNext()
+    expect(screen.lastArgs('appbankcardVerify')).toEqual({ bankcarNumber: '6228480000000000', openningBranch: '中国农业银行', mobile: '13712345678' })
+  })
+
+  it('should drop a lookup answer for a number changed while it was asked', async () => {
+    const screen = await open()
+    screen.model.setCardNumber(CARD)
+    const asked = screen.model.handleLookUp()
+    screen.model.setCardNumber('6228480000000000')
+    await asked
+    expect(screen.model.state).toMatchObject({ isBankCode: false, queryData: { openningBranch: '' } })
+  })
+})
+
+describe('card binding: the count-down belongs to the number', () => {
+  it('should let a code be asked at once after 上一步 and a new number, and not again for the same one', async () => {
+    vi.useFakeTimers()
+    const screen = await open()
+    await toCodeStep(screen)
+    await screen.model.getCode()
+    screen.model.handlePrev()
+    screen.model.setMobile('13912345678')
+    expect(screen.model.sms.tips).toBe('获取验证码')
+    await screen.model.handleNext()
+    await screen.model.getCode()
+    await screen.model.getCode()
+    expect(screen.requests.filter((r) => r.name === 'getCode').map((r) => r.args.mobile)).toEqual(['13712345678', '13912345678'])
+    expect(screen.toasts.map((t) => t.text).at(-1)).toBe('倒计时结束后再发送')
   })
 })

@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue'
 import type { Query, ScreenContext, ScreenModel } from '@/app/context'
-import { rsaEncrypt } from '@/utils/rsa'
 import { isTel } from '@/utils/validate'
 import { createSmsCountdown } from '@/widgets/smsCountdown'
 
@@ -63,10 +62,10 @@ export function createModel(ctx: ScreenContext) {
   /** bind or replace, after the password was accepted */
   async function finish() {
     if (!replacing()) {
-      ctx.ui.showLoading('正在绑定银行卡')
       const q = state.queryData
-      await ctx.api.getVerifyandbind({ mobile: q.mobile, scene: 6, code: q.code, res: state.res, bankcarNumber: q.bankcarNumber, openningBranch: q.openningBranch })
-      ctx.ui.hideLoading()
+      await ctx.ui.withLoading('正在绑定银行卡', () =>
+        ctx.api.getVerifyandbind({ mobile: q.mobile, scene: 6, code: q.code, res: state.res, bankcarNumber: q.bankcarNumber, openningBranch: q.openningBranch }),
+      )
       ctx.ui.success('绑定成功')
       await new Promise<void>((resolve) => ctx.timers.setTimeout(resolve, 1000))
       ctx.store.set('bankStatus', true)
@@ -74,9 +73,8 @@ export function createModel(ctx: ScreenContext) {
       state.step = 3
       return
     }
-    ctx.ui.showLoading('正在提交换绑信息')
     const e = state.editBindQuery
-    await ctx.api.handleEditBind({
+    await ctx.ui.withLoading('正在提交换绑信息', () => ctx.api.handleEditBind({
       openningBranch: e.openningBranch,
       depositBankProvince: e.depositBankProvince,
       depositBankCity: e.depositBankCity,
@@ -84,8 +82,7 @@ export function createModel(ctx: ScreenContext) {
       bankcarNumber: state.queryData.bankcarNumber,
       bankName: state.banKCardDetail.accountBank ?? '',
       code: state.queryData.code,
-    })
-    ctx.ui.hideLoading()
+    }))
     state.step = 3
   }
 
@@ -115,10 +112,17 @@ export function createModel(ctx: ScreenContext) {
     },
 
     setCardNumber: (text: string) => {
-      state.queryData.bankcarNumber = digitsOnly(text.trim())
+      const number = digitsOnly(text.trim())
+      if (number === state.queryData.bankcarNumber) return
+      state.queryData.bankcarNumber = number
+      // the bank looked up belongs to the number it was looked up for
+      state.banKCardDetail = {}
+      state.queryData.openningBranch = ''
+      state.isBankCode = false
     },
     setMobile: (text: string) => {
       state.queryData.mobile = digitsOnly(text.trim()).slice(0, MAX_MOBILE_LENGTH)
+      countdown.follow(state.queryData.mobile)
     },
     setBranch: (text: string) => {
       state.editBindQuery.openningBranch = text.trim()
@@ -131,10 +135,11 @@ export function createModel(ctx: ScreenContext) {
     handleLookUp: async () => {
       if (state.queryData.bankcarNumber.length < MIN_CARD_LENGTH || busy.lookup) return
       busy.lookup = true
-      ctx.ui.showLoading('正在获取银行卡信息')
+      const bankcarNumber = state.queryData.bankcarNumber
       try {
-        const info = await ctx.api.getCardInfo<{ accountBank?: string; accountType?: string }>({ bankcarNumber: state.queryData.bankcarNumber })
-        ctx.ui.hideLoading()
+        const info = await ctx.ui.withLoading('正在获取银行卡信息', () => ctx.api.getCardInfo<{ accountBank?: string; accountType?: string }>({ bankcarNumber }))
+        // an answer for a number changed since is not this card's
+        if (bankcarNumber !== state.queryData.bankcarNumber) return
         state.banKCardDetail = info && typeof info === 'object' ? info : {}
         state.queryData.openningBranch = state.banKCardDetail.accountBank ?? ''
         state.isBankCode = true
@@ -159,15 +164,13 @@ export function createModel(ctx: ScreenContext) {
         return
       }
       busy.verify = true
-      ctx.ui.showLoading('正在校验信息...')
       try {
         const q = state.queryData
-        state.res = await ctx.api.appbankcardVerify({ bankcarNumber: q.bankcarNumber, openningBranch: q.openningBranch, mobile: q.mobile })
+        state.res = await ctx.ui.withLoading('正在校验信息...', () => ctx.api.appbankcardVerify({ bankcarNumber: q.bankcarNumber, openningBranch: q.openningBranch, mobile: q.mobile }))
         state.step = 2
       } catch {
         // the member stays on step 1
       } finally {
-        ctx.ui.hideLoading()
         busy.verify = false
       }
     },
@@ -213,14 +216,12 @@ export function createModel(ctx: ScreenContext) {
 
     /** the SMS button of step 2 */
     getCode: async () => {
-      if (busy.code || !countdown.allowSend()) return
+      if (busy.code || !countdown.allowSend(state.queryData.mobile)) return
       busy.code = true
-      ctx.ui.showLoading('正在获取验证码')
       try {
-        await ctx.api.getCode({ mobile: state.queryData.mobile, scene: state.queryData.scene })
-        ctx.ui.hideLoading()
+        await ctx.ui.withLoading('正在获取验证码', () => ctx.api.getCode({ mobile: state.queryData.mobile, scene: state.queryData.scene }))
         ctx.ui.toast('验证码已发送')
-        countdown.start()
+        countdown.start(state.queryData.mobile)
       } catch {
         // the client has shown the server's message
       } finally {
@@ -243,18 +244,15 @@ export function createModel(ctx: ScreenContext) {
     handlePasswordOk: async (digits: string) => {
       if (busy.bind) return
       busy.bind = true
-      ctx.ui.showLoading('正在验证交易密码...')
       try {
-        try {
-          await ctx.api.validateTXPassword({ password: rsaEncrypt(digits, ctx.config.rsaPublicKey) || '' })
-        } finally {
-          state.showPay = false
-        }
-        await new Promise<void>((resolve) => ctx.timers.setTimeout(resolve, 1000))
-        ctx.ui.hideLoading()
-        await finish()
-      } catch {
         // a refusal keeps step 2 with the code typed; nothing is stored
+        await ctx.guard.checkTradePassword(digits, {
+          checking: '正在验证交易密码...',
+          closeSheet: 'afterCheck',
+          hideSheet: () => (state.showPay = false),
+          hold: () => new Promise<void>((resolve) => ctx.timers.setTimeout(resolve, 1000)),
+          then: finish,
+        })
       } finally {
         busy.bind = false
       }

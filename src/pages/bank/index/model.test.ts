@@ -122,3 +122,27 @@ describe('bank card: closing and replacing', () => {
     expect(screen.moves).toEqual([{ kind: 'replace', route: 'pages/bank/add_bank', query: { type: '2' } }])
   })
 })
+
+describe('bank card: the agreement sheet\'s code', () => {
+  it('should open the sheet again with an empty code after a wrong one, and send no empty code', async () => {
+    const screen = await open(2, { answers: { handleConfirmBindCardOn: new Refusal({ data: { code: 400, msg: '验证码错误或已过期' } }) } })
+    screen.model.handleOpen()
+    screen.model.setCode('111111')
+    await screen.model.handleConfirmOpen()
+    screen.model.closeOpenSheet()
+    screen.model.handleOpen()
+    expect(screen.model.state.ssmStr).toBe('')
+    await screen.model.handleConfirmOpen()
+    expect(screen.calls().filter((c) => c === 'handleConfirmBindCardOn')).toHaveLength(1)
+    expect(screen.toasts.map((t) => t.text).at(-1)).toBe('请输入验证码')
+  })
+
+  it.each([null, { bankcarNumber: '' }])('should offer nothing to open when no card is bound (%o)', async (answer) => {
+    const screen = await open(1, { answers: { getFindCarInfo: answer } })
+    expect(screen.model.derived.hasCard).toBe(false)
+    screen.model.handleOpen()
+    await settle()
+    expect(screen.model.state.showOpenAgre).toBe(false)
+    expect(screen.calls()).not.toContain('getReadyBindCard')
+  })
+})

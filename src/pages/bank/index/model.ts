@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
-import { rsaEncrypt } from '@/utils/rsa'
+import { createLoadState } from '@/widgets/a11y/loadState'
 
 /** The bound card of `getFindCarInfo`; `bctStatus` 1 not open, 2 being opened, 3 open. */
 export interface BankDetail {
@@ -37,16 +37,16 @@ const NOT_OPEN = 1
 
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState(ctx.config.bankSafeCode))
-  const loaded = reactive({ card: false })
+  const load = createLoadState()
+  const loaded = reactive({ card: computed(() => load.state.status === 'ready') })
   const busy = { open: false, close: false }
 
   const status = () => Number(state.bankDetail.bctStatus)
 
   async function loadCard() {
     try {
-      const card = await ctx.api.getFindCarInfo<BankDetail | null>()
+      const card = await load.track(() => ctx.api.getFindCarInfo<BankDetail | null>())
       state.bankDetail = card && typeof card === 'object' ? { ...card, bankcarNumber: String(card.bankcarNumber ?? '') } : { bankcarNumber: '' }
-      loaded.card = true
     } catch {
       // the card stays as it was
     }
@@ -54,11 +54,16 @@ export function createModel(ctx: ScreenContext) {
 
   const model = {
     state,
+    load: load.state,
+    /** 重新加载 after a failed first load */
+    retryLoad: () => model.onShow(),
     derived: reactive({
       opened: computed(() => status() === OPEN),
       lastFour: computed(() => state.bankDetail.bankcarNumber.slice(-4)),
       mainText: computed(() => (status() === OPEN ? '已开通协议支付' : '开通协议支付')),
       cardLoaded: computed(() => loaded.card),
+      /** a card is bound: nothing can be opened, closed or replaced without one */
+      hasCard: computed(() => loaded.card && state.bankDetail.bankcarNumber !== ''),
     }),
     onShow() {
       void loadCard()
@@ -74,7 +79,9 @@ export function createModel(ctx: ScreenContext) {
     },
     /** the main button */
     handleOpen: () => {
-      if (!loaded.card || status() === OPEN) return
+      if (!loaded.card || state.bankDetail.bankcarNumber === '' || status() === OPEN) return
+      // a new code is sent for every opening: the last one typed is no use
+      state.ssmStr = ''
       state.showOpenAgre = true
       ctx.api.getReadyBindCard({ ...state.readyBindCard }).catch(() => {
         // the sheet stays open; the member may close it and start again
@@ -89,11 +96,10 @@ export function createModel(ctx: ScreenContext) {
     /** "提交验证" */
     handleConfirmOpen: async () => {
       if (busy.open) return
+      if (state.ssmStr === '') return ctx.ui.toast('请输入验证码')
       busy.open = true
-      ctx.ui.showLoading('正在开通协议支付')
       try {
-        await ctx.api.handleConfirmBindCardOn({ ssmStr: state.ssmStr })
-        ctx.ui.hideLoading()
+        await ctx.ui.withLoading('正在开通协议支付', () => ctx.api.handleConfirmBindCardOn({ ssmStr: state.ssmStr }))
         ctx.ui.toast('已成功开通协议支付')
         state.showOpenAgre = false
         await loadCard()
@@ -113,21 +119,18 @@ export function createModel(ctx: ScreenContext) {
       state.showPay = false
     },
     handlePasswordOk: async (digits: string) => {
-      if (busy.close) return
-      busy.close = true
-      ctx.ui.showLoading('正在进行协议解绑')
-      try {
-        await ctx.api.handleCloseBindCardOn({ passWord: rsaEncrypt(digits, ctx.config.rsaPublicKey) || '' })
+      await ctx.guard.withPassword(digits, '正在进行协议解绑', async (passWord, done) => {
+        try {
+          await ctx.api.handleCloseBindCardOn({ passWord })
+        } catch {
+          // the password sheet stays open for another try
+          return
+        }
+        done()
         state.showPay = false
-        ctx.ui.hideLoading()
         ctx.ui.toast('已成功关闭协议支付')
-        await loadCard()
-      } catch {
-        // the password sheet stays open for another try
-      } finally {
-        ctx.ui.hideLoading()
-        busy.close = false
-      }
+        await loadCard().catch(() => {})
+      })
     },
     /** "换绑" on the strip */
     handleReplace: () => {

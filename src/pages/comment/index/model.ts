@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Query, ScreenContext, ScreenModel } from '@/app/context'
-import { createListState } from '@/widgets/list/listState'
+import { createPagedList, type PageAnswer } from '@/widgets/list/listState'
 import { createDeletion, type CommentRow } from '../comments'
 
 export interface CommentQuery {
@@ -41,28 +41,8 @@ export const TABS = ['发现', '我的']
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
 
-  const all = createListState<CommentRow>({
-    fetch: (pageNo) => {
-      state.allQuery.pageNo = pageNo
-      return ctx.api.getCommentList({ ...state.allQuery })
-    },
-    getRows: () => state.allList,
-    setRows: (rows) => (state.allList = rows),
-    setTotal: (total) => (state.allTotal = total),
-    pageSize: state.allQuery.pageSize,
-    more: 'pages',
-  })
-  const mine = createListState<CommentRow>({
-    fetch: (pageNo) => {
-      state.myQuery.pageNo = pageNo
-      return ctx.api.getMyCommentList({ ...state.myQuery })
-    },
-    getRows: () => state.myList,
-    setRows: (rows) => (state.myList = rows),
-    setTotal: (total) => (state.myTotal = total),
-    pageSize: state.myQuery.pageSize,
-    more: 'pages',
-  })
+  const all = createPagedList(state, { list: 'allList', total: 'allTotal' }, state.allQuery, (query) => ctx.api.getCommentList<PageAnswer<CommentRow>>(query))
+  const mine = createPagedList(state, { list: 'myList', total: 'myTotal' }, state.myQuery, (query) => ctx.api.getMyCommentList<PageAnswer<CommentRow>>(query))
   const chosen = () => (state.current === 0 ? all : mine)
   const restart = () => chosen().refresh({ clear: true })
 

@@ -107,6 +107,38 @@ describe('comment form: pictures', () => {
   })
 })
 
+describe('comment form: pictures on their way', () => {
+  it.each([
+    { name: 'the server\'s reason', answer: { refused: '图片格式不支持' }, toast: '图片格式不支持' },
+    { name: 'a fixed text when it gives none', answer: undefined, toast: '图片上传失败' },
+  ])('should say a refused upload with $name', async ({ answer, toast }) => {
+    const s = await open({ pickedImages: pictures(1), uploadAnswer: answer })
+    await s.model.handlePick()
+    expect(s.toasts.map((t) => t.text)).toEqual([toast])
+    expect(s.model.state.imgList).toEqual([])
+  })
+
+  it('should show a picture still uploading and publish it with the comment once it is in', async () => {
+    let release: () => void = () => {}
+    const s = await open({
+      pickedImages: pictures(1),
+      uploadAnswer: (image) => new Promise((r) => (release = () => r(uploaded(image)))),
+    })
+    void s.model.handlePick()
+    await settle()
+    expect(s.model.uploads.pending).toBe(1)
+    s.model.handleInput('这件瓷器的釉色温润如玉，值得收藏')
+    const publishing = s.model.handlePublish()
+    await settle()
+    expect(s.calls()).not.toContain('createComment')
+    expect(s.loading).toEqual({ text: '图片上传中...', open: true })
+    release()
+    await publishing
+    expect(s.lastArgs('createComment')).toMatchObject({ attachment: 'f-p1' })
+    expect(s.model.uploads.pending).toBe(0)
+  })
+})
+
 describe('comment form: publishing', () => {
   it('should send the ids of the pictures joined by ",", toast 发布成功 and go back 1500 ms later', async () => {
     vi.useFakeTimers()

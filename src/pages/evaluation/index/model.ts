@@ -74,14 +74,12 @@ export function createModel(ctx: ScreenContext) {
       return ctx.ui.toast(CHOOSE_ONE_TEXT)
     }
     sending = true
-    ctx.ui.showLoading('提交测评中')
     try {
-      await ctx.api.handleExcute(state.answerList.map((a) => ({ ...a })) as unknown as ApiArgs)
+      await ctx.ui.withLoading('提交测评中', () => ctx.api.handleExcute(state.answerList.map((a) => ({ ...a })) as unknown as ApiArgs))
       ctx.nav.replace('pages/evaluation/complete')
     } catch {
       // stays on the last question with every answer; 提交 may be tapped again
     } finally {
-      ctx.ui.hideLoading()
       sending = false
     }
   }

@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
 import { formatDate } from '@/utils/date'
-import { rsaEncrypt } from '@/utils/rsa'
-import { createListState } from '@/widgets/list/listState'
+import { createPagedList, type PageAnswer } from '@/widgets/list/listState'
 import type { AddressRecord } from '@/pages/address/index/model'
 
 /** A holding as `getPositionPage` lists it. */
@@ -81,30 +80,9 @@ export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
   // an address chosen in the list stays until the screen closes; otherwise the default is fetched on each show
   let chosenAddress = false
-  let submitting = false
 
-  const holds = createListState<HoldRow>({
-    fetch: (pageNo) => {
-      state.queryHold.pageNo = pageNo
-      return ctx.api.getPositionPage({ ...state.queryHold })
-    },
-    getRows: () => state.holdList,
-    setRows: (rows) => (state.holdList = rows),
-    setTotal: (total) => (state.holdTotal = total),
-    pageSize: state.queryHold.pageSize,
-    more: 'pages',
-  })
-  const records = createListState<RecordRow>({
-    fetch: (pageNo) => {
-      state.queryRecord.pageNo = pageNo
-      return ctx.api.getExtractionPage({ ...state.queryRecord })
-    },
-    getRows: () => state.recordList,
-    setRows: (rows) => (state.recordList = rows),
-    setTotal: (total) => (state.recordTotal = total),
-    pageSize: state.queryRecord.pageSize,
-    more: 'pages',
-  })
+  const holds = createPagedList(state, { list: 'holdList', total: 'holdTotal' }, state.queryHold, (query) => ctx.api.getPositionPage<PageAnswer<HoldRow>>(query))
+  const records = createPagedList(state, { list: 'recordList', total: 'recordTotal' }, state.queryRecord, (query) => ctx.api.getExtractionPage<PageAnswer<RecordRow>>(query))
   const listOf = (tab: number) => (tab === 0 ? holds : records)
   const restartBoth = () => Promise.all([holds.refresh({ clear: true }), records.refresh({ clear: true })])
 
@@ -185,38 +163,26 @@ export function createModel(ctx: ScreenContext) {
     },
     /** the six digits of the password sheet */
     handlePasswordOk: async (digits: string) => {
-      if (submitting) return
-      submitting = true
-      try {
-        ctx.ui.showLoading('正在验证交易密码')
-        try {
-          await ctx.api.validateTXPassword({ password: rsaEncrypt(digits, ctx.config.rsaPublicKey) || '' })
-        } catch {
-          // the client has shown the message; the password sheet stays for another entry
-          ctx.ui.hideLoading()
-          return
-        }
-        ctx.ui.showLoading('正在提交提取任务')
-        state.showPay = false
-        try {
-          await ctx.api.handleManagement({
-            assertHoldId: state.holdDetail.id,
-            extractShares: state.num,
-            assertBagId: state.holdDetail.assetPackageId,
-            memberAddressId: state.address?.id,
-          })
-        } catch {
+      // a refused password leaves the sheet open for another entry
+      await ctx.guard.checkTradePassword(digits, {
+        checking: '正在验证交易密码',
+        closeSheet: 'onPass',
+        hideSheet: () => (state.showPay = false),
+        then: async () => {
           // refused: the sheet keeps its holding, quantity and address
-          ctx.ui.hideLoading()
-          return
-        }
-        ctx.ui.hideLoading()
-        ctx.ui.toast('提交成功,提取任务执行中...')
-        closeSheet()
-        void restartBoth()
-      } finally {
-        submitting = false
-      }
+          await ctx.ui.withLoading('正在提交提取任务', () =>
+            ctx.api.handleManagement({
+              assertHoldId: state.holdDetail.id,
+              extractShares: state.num,
+              assertBagId: state.holdDetail.assetPackageId,
+              memberAddressId: state.address?.id,
+            }),
+          )
+          ctx.ui.toast('提交成功,提取任务执行中...')
+          closeSheet()
+          void restartBoth()
+        },
+      })
     },
     toDetail: (row: RecordRow) => ctx.nav.push('pages/extract/detail', { id: row.id }),
   } satisfies ScreenModel<State> & Record<string, unknown>

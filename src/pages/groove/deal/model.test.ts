@@ -81,13 +81,19 @@ describe('pool trade: sending', () => {
     expect(s.toasts).toEqual([{ kind: 'toast', text: message }])
   })
 
-  it('should send one request for a double entry', async () => {
+  it('should send a second order typed while the first is on its way after it, each on its own side', async () => {
     const s = await open()
     s.model.openDetail()
     s.model.confirmDetail()
-    await Promise.all([s.model.handlePasswordOk('135790'), s.model.handlePasswordOk('135790')])
-    expect(s.calls()).toEqual(['validateTXPassword'])
-    expect(s.poolRequests.filter((r) => r.kind === 'buy')).toHaveLength(1)
+    const first = s.model.handlePasswordOk('135790')
+    s.model.handleSide(1)
+    s.model.openDetail()
+    s.model.confirmDetail()
+    const second = s.model.handlePasswordOk('135790')
+    await Promise.all([first, second])
+    expect(s.calls()).toEqual(['validateTXPassword', 'validateTXPassword'])
+    expect(s.poolRequests.filter((r) => r.kind !== 'pool').map((r) => r.kind)).toEqual(['buy', 'sell'])
+    expect(s.loading.open).toBe(false)
   })
 })
 

@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
 import type { PoolInfo } from '@/utils/pool'
-import { rsaEncrypt } from '@/utils/rsa'
 import { emptyPool, loadPool } from '../pool'
 
 export interface State {
@@ -37,17 +36,18 @@ export function plusOne(value: number | string): number | string {
 
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
-  let sending = false
+  // orders go out one after another, each as it was typed
+  let orders: Promise<unknown> = Promise.resolve()
 
   const derived = reactive({
     side: computed(() => SIDES[state.current] ?? SIDES[0]),
   })
 
-  async function send() {
+  async function send(side: number) {
     const order = { userid: state.userId, amount: POOL_AMOUNT, name: ctx.config.poolName }
-    const outcome = state.current === 1 ? await ctx.device.pool.sell(order) : await ctx.device.pool.buy(order)
+    const outcome = side === 1 ? await ctx.device.pool.sell(order) : await ctx.device.pool.buy(order)
     // the member hears how the pool took it either way
-    ctx.ui.toast(outcome.ok ? `${derived.side}请求已提交` : outcome.message)
+    ctx.ui.toast(outcome.ok ? `${SIDES[side] ?? SIDES[0]}请求已提交` : outcome.message)
   }
 
   const model = {
@@ -105,21 +105,18 @@ export function createModel(ctx: ScreenContext) {
     /** six digits: the platform checks them; only then does the request, without them, go to the pool */
     handlePasswordOk: async (digits: string) => {
       state.showPay = false
-      if (sending) return
-      sending = true
-      try {
-        ctx.ui.showLoading('正在验证交易密码...')
-        try {
-          await ctx.api.validateTXPassword({ password: rsaEncrypt(digits, ctx.config.rsaPublicKey) || '' })
-        } catch {
-          ctx.ui.hideLoading()
-          return
-        }
-        ctx.ui.hideLoading()
-        await send()
-      } finally {
-        sending = false
-      }
+      const side = state.current
+      // an order typed while the previous one is on its way waits for it instead of being dropped
+      const next = orders.then(() =>
+        ctx.guard.checkTradePassword(digits, {
+          checking: '正在验证交易密码...',
+          closeSheet: 'before',
+          hideSheet: () => (state.showPay = false),
+          then: () => send(side),
+        }),
+      )
+      orders = next
+      await next
     },
   } satisfies ScreenModel<State> & Record<string, unknown>
   return model

@@ -406,3 +406,17 @@ describe('home list: answers the view waits for', () => {
     expect(s.model.answered).toEqual({ banners: true, list: true })
   })
 })
+
+describe('home: the search field cleared', () => {
+  it('should list every goods item again once the field is emptied, without 搜索', async () => {
+    const s = await open()
+    s.model.setTitle('山水')
+    s.model.handleSearch()
+    await settle()
+    const before = indexQueries(s).length
+    s.model.setTitle('')
+    await settle()
+    expect(indexQueries(s)).toHaveLength(before + 1)
+    expect(indexQueries(s).at(-1)).toMatchObject({ pageNo: 1, title: '' })
+  })
+})

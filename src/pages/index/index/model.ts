@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
 import { getToken } from '@/utils/session'
-import { createQueryListState } from '@/widgets/list/listState'
+import { createQueryListState, searchField } from '@/widgets/list/listState'
 import { bannersOf, type BannerItem } from './banners'
 
 export { bannerPicture, bannersOf, pictureLink, type BannerItem } from './banners'
@@ -196,9 +196,11 @@ export function createModel(ctx: ScreenContext) {
     onReachBottom() {
       void list.reachBottom()
     },
-    setTitle: (text: string) => {
-      state.query.title = text.trim()
-    },
+    setTitle: searchField(
+      () => state.query.title,
+      (text) => (state.query.title = text.trim()),
+      () => reload(),
+    ),
     handleSearch: () => reload(),
     changeTab: (index: number) => {
       if (index === state.current || !state.tabs[index]) return
@@ -214,7 +216,7 @@ export function createModel(ctx: ScreenContext) {
       const row = state.list[index]
       if (row) row.firmImgUrl = DEFAULT_GOODS_PICTURE
     },
-    toNews: () => ctx.nav.push(state.isLogin ? 'pages/news/index' : 'pages/login/index'),
+    toNews: () => ctx.guard.signedIn() && ctx.nav.push('pages/news/index'),
     toLogin: () => ctx.nav.push('pages/login/index'),
     toNotice: () => ctx.nav.push('pages/news/detail', { msgType: 0 }),
     toMarket: (row: GoodsRow) => ctx.nav.push('pages/index/market', { id: row.id }),

@@ -103,3 +103,82 @@ describe('market board: segments', () => {
     expect(screen.model.derived.recent.map(screen.model.tradeTime)).toEqual(['13:02:03', '--'])
   })
 })
+
+describe('market board: price line', () => {
+  const at = (h: number, m: number, s = 0, day = 2) => new Date(2026, 0, day, h, m, s).getTime()
+  const chartOf = async (condition: MarketCondition) => (await open({ isTrade: 1, ...condition })).model.derived.chart
+
+  it('should draw the trades oldest first while the card keeps them in the order received', async () => {
+    const recentBuySale = [
+      { finishTime: at(14, 0), num: 1, price: '103.5' },
+      { finishTime: String(at(9, 30, 5)), num: 2, price: 98 },
+      { finishTime: '2026-01-02 11:15:00', num: 1, price: '101.20' },
+    ]
+    const screen = await open({ isTrade: 1, recentBuySale })
+    expect(screen.model.derived.recent).toEqual(recentBuySale)
+    expect(screen.model.derived.chart?.points).toEqual([
+      { at: at(9, 30, 5), price: 98, time: '09:30:05' },
+      { at: at(11, 15), price: 101.2, time: '11:15:00' },
+      { at: at(14, 0), price: 103.5, time: '14:00:00' },
+    ])
+  })
+
+  it('should keep trades of one moment in the order they were made (the list is newest first)', async () => {
+    const chart = await chartOf({ recentBuySale: [{ finishTime: at(10, 0), price: 3 }, { finishTime: at(10, 0), price: 2 }, { finishTime: at(9, 0), price: 1 }] })
+    expect(chart?.points.map((p) => p.price)).toEqual([1, 2, 3])
+  })
+
+  it.each([
+    { case: 'no trades', trades: [] },
+    { case: 'one trade', trades: [{ finishTime: at(9, 0), price: 10 }] },
+    { case: 'a second trade without a time', trades: [{ finishTime: at(9, 0), price: 10 }, { price: 11 }] },
+    { case: 'a second trade without a price', trades: [{ finishTime: at(9, 0), price: 10 }, { finishTime: at(10, 0), price: '' }] },
+    { case: 'a second trade with an unreadable time', trades: [{ finishTime: at(9, 0), price: 10 }, { finishTime: 'soon', price: 12 }] },
+    { case: 'a list that is no list', trades: 'none' as never },
+  ])('should have no line with $case', async ({ trades }) => {
+    expect(await chartOf({ recentBuySale: trades })).toBeUndefined()
+  })
+
+  const two = [
+    { finishTime: at(10, 0), price: 12 },
+    { finishTime: at(9, 0), price: 10 },
+  ]
+
+  it.each([
+    { case: 'both prices', nowPrice: '11.00', wholesalePrice: 8, levels: [{ label: '当前指导价', price: 11 }, { label: '批发价', price: 8 }] },
+    { case: 'no wholesale price', nowPrice: 11, wholesalePrice: undefined, levels: [{ label: '当前指导价', price: 11 }] },
+    { case: 'an empty guide price', nowPrice: '', wholesalePrice: '9.5', levels: [{ label: '批发价', price: 9.5 }] },
+  ])('should label the level lines with $case', async ({ nowPrice, wholesalePrice, levels }) => {
+    expect((await chartOf({ recentBuySale: two, nowPrice, wholesalePrice }))?.levels).toEqual(levels)
+  })
+
+  it.each([
+    { priceRiskRange: '90.00-120.00', band: { low: 90, high: 120 } },
+    { priceRiskRange: '10-10', band: { low: 10, high: 10 } },
+    { priceRiskRange: undefined, band: undefined },
+    { priceRiskRange: '', band: undefined },
+    { priceRiskRange: '120-90', band: undefined },
+    { priceRiskRange: '90-', band: undefined },
+    { priceRiskRange: 'a-b', band: undefined },
+  ])('should shade the band $band for priceRiskRange $priceRiskRange', async ({ priceRiskRange, band }) => {
+    expect((await chartOf({ recentBuySale: two, priceRiskRange }))?.band).toEqual(band)
+  })
+
+  it.each([
+    { case: 'a rise', prices: [100, 99, 103.5], text: '成交走势：最新成交价￥103.50，当日涨跌+3.50（+3.50%）' },
+    { case: 'a fall', prices: [80, 81, 79.9], text: '成交走势：最新成交价￥79.90，当日涨跌-0.10（-0.13%）' },
+    { case: 'no change', prices: [5, 6, 5], text: '成交走势：最新成交价￥5.00，当日涨跌0.00（0.00%）' },
+  ])('should tell the latest price and the day\'s change on $case', async ({ prices, text }) => {
+    const recentBuySale = prices.map((price, i) => ({ finishTime: at(9 + i, 0), price })).reverse()
+    expect((await chartOf({ recentBuySale }))?.summary).toBe(text)
+  })
+
+  it('should count the day\'s change from the first trade of the latest trade\'s day', async () => {
+    const recentBuySale = [
+      { finishTime: at(9, 0, 0, 3), price: 11 },
+      { finishTime: at(0, 5, 0, 3), price: 10 },
+      { finishTime: at(23, 50, 0, 2), price: 50 },
+    ]
+    expect((await chartOf({ recentBuySale }))?.summary).toBe('成交走势：最新成交价￥11.00，当日涨跌+1.00（+10.00%）')
+  })
+})

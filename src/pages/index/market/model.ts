@@ -4,23 +4,12 @@ import { createCapability, type CapabilityFlag } from '@/app/capability'
 import { getToken } from '@/utils/session'
 import { formatDate, CLOCK_TIME } from '@/utils/date'
 import { openPromptStep, type PromptStep } from '@/widgets/userAbility.logic'
+import { tradeChart } from './chart'
+import { createLoadState } from '@/widgets/a11y/loadState'
 
-export interface RecentTrade {
-  finishTime?: number | string
-  num?: number
-  price?: number | string
-}
+import type { MarketCondition, RecentTrade } from './answer'
 
-/** The board's record, as `getMarketCondition` answers it. */
-export interface MarketCondition {
-  title?: string
-  /** 1 trading, 2 outside trading hours, 3 the day's price-change limit reached */
-  isTrade?: number
-  nowPrice?: number | string
-  wholesalePrice?: number | string
-  totalTransactions?: number
-  recentBuySale?: RecentTrade[]
-}
+export type { MarketCondition, RecentTrade }
 
 export interface State {
   id: string
@@ -63,7 +52,8 @@ export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
   const capability = createCapability(ctx.store)
   // the segmented control reads its value once: a new key redraws it on "行情" when the board shows again
-  const view = reactive({ segmentKey: 0, loaded: false })
+  const load = createLoadState()
+  const view = reactive({ segmentKey: 0, loaded: computed(() => load.state.status === 'ready') })
 
   const tradeOpen = () => Number(state.detail.isTrade) === 1
 
@@ -73,6 +63,8 @@ export function createModel(ctx: ScreenContext) {
     tradeOpen: computed(tradeOpen),
     statusText: computed(() => (!view.loaded ? '' : tradeOpen() ? '交易中' : '交易关闭')),
     recent: computed(() => (Array.isArray(state.detail.recentBuySale) ? state.detail.recentBuySale : [])),
+    /** the price line of the recent trades; undefined with fewer than two */
+    chart: computed(() => tradeChart(state.detail)),
   })
 
   const tick = () => {
@@ -91,10 +83,9 @@ export function createModel(ctx: ScreenContext) {
 
     onLoad(query: Query) {
       state.id = query.id ?? ''
-      ctx.api.getMarketCondition<MarketCondition>({ id: state.id }).then(
+      load.track(() => ctx.api.getMarketCondition<MarketCondition>({ id: state.id })).then(
         (detail) => {
           state.detail = detail && typeof detail === 'object' ? detail : {}
-          view.loaded = true
           ctx.nav.setTitle(String(state.detail.title ?? ''))
         },
         () => {
@@ -130,7 +121,7 @@ export function createModel(ctx: ScreenContext) {
     /** the trade button */
     handleTrade: () => {
       if (!tradeOpen()) return
-      if (!getToken(ctx.store)) return ctx.nav.push('pages/login/index')
+      if (!ctx.guard.signedIn()) return
       if (!capability.isAuth()) {
         state.showList = capability.nowHandle()
         state.showUserAbility = true

@@ -1,6 +1,7 @@
-import { reactive } from 'vue'
+import { reactive, computed } from 'vue'
 import type { Query, ScreenContext, ScreenModel } from '@/app/context'
 import { createQueryListState } from '@/widgets/list/listState'
+import { createLoadState } from '@/widgets/a11y/loadState'
 
 /** One sell offer of another member. */
 export interface OfferRow {
@@ -40,7 +41,8 @@ export function createState(): State {
 
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
-  const view = reactive({ loaded: false })
+  const load = createLoadState()
+  const view = reactive({ loaded: computed(() => load.state.status === 'ready') })
 
   const list = createQueryListState(state, state.query, (query) => ctx.api.getBuyDetailPage(query), {
     settled: () => {
@@ -48,24 +50,30 @@ export function createModel(ctx: ScreenContext) {
     },
   })
 
+  /** the screen's first load, asked again by 重新加载 */
+  const loadDetail = () => {
+    load.track(() => ctx.api.getTradeDetail<TradeDetail>({ id: state.query.assetId })).then(
+      (detail) => {
+        state.detail = detail && typeof detail === 'object' ? detail : {}
+        ctx.nav.setTitle(String(state.detail.assetTitle ?? ''))
+      },
+      () => {
+        // the client has shown the server's message
+      },
+    )
+  }
+
   const model = {
     state,
+    load: load.state,
+    retryLoad: () => loadDetail(),
     view,
     list: list.view,
     retryList: () => void list.retry(),
 
     onLoad(query: Query) {
       state.query.assetId = query.id ?? ''
-      ctx.api.getTradeDetail<TradeDetail>({ id: state.query.assetId }).then(
-        (detail) => {
-          state.detail = detail && typeof detail === 'object' ? detail : {}
-          view.loaded = true
-          ctx.nav.setTitle(String(state.detail.assetTitle ?? ''))
-        },
-        () => {
-          // the client has shown the server's message
-        },
-      )
+      loadDetail()
     },
     /** back from a buy or a sell order, the offers are read again */
     onShow() {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen, Refusal, settle, type FakeContextOptions } from '@/testing/fakeContext'
+import { openScreen, Refusal, settle, SIGNED_IN_WITHOUT_RENEWAL, SILENT_ENDINGS, type FakeContextOptions } from '@/testing/fakeContext'
 import { createModel, dealRange } from './model'
 
 const DETAIL = { assetId: 7, nowPrice: '100', agentName: '朗砚服务', title: '青瓷瓶', logo: 'l.svg' }
@@ -155,5 +155,19 @@ describe('trading screen: sheets and orders', () => {
     expect(screen.toasts.map((t) => t.text)).toEqual(['余额不足'])
     expect(screen.model.state).toMatchObject({ showPayWay: false, showPay: false, buyQuery: { preMoney: '500' } })
     expect(screen.moves).toEqual([])
+  })
+})
+
+describe('trading screen: the indicator of an order', () => {
+  it.each(SILENT_ENDINGS)('should come down after $name on either side', async ({ refusal, confirms, moves }) => {
+    for (const side of [0, 1]) {
+      const screen = await open({ store: SIGNED_IN_WITHOUT_RENEWAL, answers: { handleBuyOrder: refusal, handleSellOrder: refusal } })
+      screen.model.handleSide(side)
+      await screen.model.handlePasswordOk('135790')
+      await settle()
+      expect(screen.loading.open).toBe(false)
+      expect(screen.confirms).toHaveLength(confirms)
+      expect(screen.moves).toEqual(moves)
+    }
   })
 })

@@ -4,8 +4,9 @@ import { FIXED_LOCATION_POINT } from '@/app/globalData'
 import { readJsonParam } from '@/app/navigator/jsonParam'
 import { formatMoney, moneyMul, toBig } from '@/utils/money'
 import { readQuantity } from '@/utils/quantity'
-import { rsaEncrypt } from '@/utils/rsa'
-import { isPayWayDisabled, type PayWayRow } from '@/widgets/pay/payWay'
+import { createPayment } from '@/features/pay/payment'
+import type { PayWayRow } from '@/widgets/pay/payWay'
+import { createPayWays } from '@/features/pay/payWays'
 
 /** The route's `detail` record. */
 export interface TransactionDetail {
@@ -90,9 +91,10 @@ export function dealRange(nowPrice: number, ranges: string): { lower: string; up
   return { lower: bound(fall, -1), upper: bound(rise, 1) }
 }
 
+export const RESULT_ROUTE = 'pages/index/complete'
+
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
-  let sending = false
 
   const allowed = computed(() =>
     state.current === 0
@@ -123,7 +125,29 @@ export function createModel(ctx: ScreenContext) {
     else state.soldQuery.limitMoney = value
   }
 
-  const isWayDisabled = (row: PayWayRow) => isPayWayDisabled(row, 'trading')
+  const ways = createPayWays(ctx, {
+    variant: 'trading',
+    list: () => state.wayList,
+    setList: (rows) => (state.wayList = rows),
+    chosen: () => state.buyQuery.payCode,
+    setChosen: (code) => (state.buyQuery.payCode = code),
+  })
+  const isWayDisabled = ways.isDisabled
+
+  // a failed order leaves the member with the fields as they were
+  const payment = createPayment<unknown>(ctx, {
+    loadingText: () => (state.current === 0 ? '购买中...' : '售卖中...'),
+    resultRoute: RESULT_ROUTE,
+    confirm: (txPassword) => {
+      if (state.current === 0) {
+        state.buyQuery.txPassword = txPassword
+        return ctx.api.handleBuyOrder({ ...state.buyQuery })
+      }
+      state.soldQuery.txPassword = txPassword
+      return ctx.api.handleSellOrder({ ...state.soldQuery })
+    },
+    settle: () => ({ result: state.current === 0 ? { tradingType: 1 } : { tradingType: 2, title: state.title } }),
+  })
 
   const model = {
     state,
@@ -143,10 +167,7 @@ export function createModel(ctx: ScreenContext) {
       state.title = String(detail.title ?? '')
       state.logo = String(detail.logo ?? '')
       ctx.nav.setTitle(state.title)
-      ctx.api.getPayWay<PayWayRow[]>({ assetId }).then(
-        (list) => (state.wayList = Array.isArray(list) ? list : []),
-        () => {},
-      )
+      void ways.load(assetId)
       ctx.api.getSelectCountPh<{ count?: number; ranges?: string }>({ assetId }).then(
         (answer) => {
           state.num = Number(answer?.count) || 0
@@ -197,11 +218,8 @@ export function createModel(ctx: ScreenContext) {
       state.key += 1
     },
     toAddress: () => ctx.nav.push('pages/address/index'),
-    toBank: () => ctx.nav.push('pages/bank/index'),
-    choosePayWay: (code: number) => {
-      const row = state.wayList.find((w) => Number(w.code) === Number(code))
-      if (row && !isWayDisabled(row)) state.buyQuery.payCode = Number(code)
-    },
+    toBank: ways.toBank,
+    choosePayWay: ways.choose,
 
     /** "确定购买" / "确定售卖" */
     handleFooter: () => {
@@ -227,28 +245,7 @@ export function createModel(ctx: ScreenContext) {
     /** the six digits of the password sheet */
     handlePasswordOk: async (digits: string) => {
       state.showPay = false
-      if (sending) return
-      sending = true
-      const cipher = rsaEncrypt(digits, ctx.config.rsaPublicKey) || ''
-      try {
-        if (state.current === 0) {
-          state.buyQuery.txPassword = cipher
-          ctx.ui.showLoading('购买中...')
-          await ctx.api.handleBuyOrder({ ...state.buyQuery })
-          ctx.ui.hideLoading()
-          ctx.nav.push('pages/index/complete', { tradingType: 1 })
-        } else {
-          ctx.ui.showLoading('售卖中...')
-          state.soldQuery.txPassword = cipher
-          await ctx.api.handleSellOrder({ ...state.soldQuery })
-          ctx.ui.hideLoading()
-          ctx.nav.push('pages/index/complete', { tradingType: 2, title: state.title })
-        }
-      } catch {
-        // the toast has replaced the indicator; the member stays with the fields as they were
-      } finally {
-        sending = false
-      }
+      await payment.pay(digits)
     },
   } satisfies ScreenModel<State> & Record<string, unknown>
   return model

@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
 import { SmsScene } from '@/utils/catalogue'
-import { encryptPassword, preloadRsa } from '@/utils/rsaLater'
-import { isMobile } from '@/utils/validate'
+import { fieldText, isMobile, MOBILE_LENGTH } from '@/utils/validate'
 import { createSmsCountdown } from '@/widgets/smsCountdown'
 
 export interface LoginQuery {
@@ -53,11 +52,12 @@ export function createModel(ctx: ScreenContext) {
     ctx.store.set('userType', storable(p.userType))
   }
 
+  /** the tokens and the member's type, under the sign-in indicator */
   const signIn = async () => {
     const { mobile, code, password } = state.loginQuery
     const record = recordOf(
       state.isIos
-        ? await ctx.api.pwdLogin({ mobile, code, password: await encryptPassword(password, ctx.config.rsaPublicKey) })
+        ? await ctx.api.pwdLogin({ mobile, code, password: await ctx.guard.encrypt(password) })
         : await ctx.api.handleLogin({ mobile, code, password }),
     )
     ctx.store.set('token', storable(record.accessToken))
@@ -66,9 +66,6 @@ export function createModel(ctx: ScreenContext) {
     const auth = recordOf(await ctx.api.getUserAuthInfo())
     ctx.store.set('userType', storable(auth.userType))
     ctx.store.set('bankStatus', Boolean(auth.bankStatus))
-    ctx.ui.hideLoading()
-    storeProfile(await ctx.api.getPicandname())
-    ctx.nav.switchTab('pages/index/index')
   }
 
   const model = {
@@ -79,14 +76,15 @@ export function createModel(ctx: ScreenContext) {
       if (!ctx.global.phoneModel) ctx.global.changeData('phoneModel', ctx.device.getSystemInfo().osName)
       state.isIos = ctx.global.phoneModel === 'ios' && ctx.global.getIsUp()
       // password mode encrypts the password: its code comes while the member types
-      if (state.isIos) preloadRsa().catch(() => {})
+      if (state.isIos) ctx.guard.preparePassword()
       state.tips = countdown.state.tips
     },
     onUnload() {
       countdown.dispose()
     },
     setMobile: (text: string) => {
-      state.loginQuery.mobile = text.trim()
+      state.loginQuery.mobile = fieldText(text, MOBILE_LENGTH)
+      countdown.follow(state.loginQuery.mobile)
     },
     setCode: (text: string) => {
       state.loginQuery.code = text.trim()
@@ -99,18 +97,16 @@ export function createModel(ctx: ScreenContext) {
     },
     toAgreement: (type: 1 | 2) => ctx.nav.push('pages/mine/agreement', { type }),
     getCode: async () => {
-      if (sending || !countdown.allowSend()) return
+      if (sending || !countdown.allowSend(state.loginQuery.mobile)) return
       if (!isMobile(state.loginQuery.mobile)) return ctx.ui.toast('手机号格式错误')
       sending = true
-      ctx.ui.showLoading('正在获取验证码')
       try {
-        await ctx.api.getAuthCode({ mobile: state.loginQuery.mobile, scene: SmsScene.login })
+        await ctx.ui.withLoading('正在获取验证码', () => ctx.api.getAuthCode({ mobile: state.loginQuery.mobile, scene: SmsScene.login }))
         ctx.ui.toast('验证码已发送')
-        countdown.start()
+        countdown.start(state.loginQuery.mobile)
       } catch {
         ctx.ui.toast('验证码获取失败')
       } finally {
-        ctx.ui.hideLoading()
         sending = false
       }
     },
@@ -122,12 +118,12 @@ export function createModel(ctx: ScreenContext) {
       if (state.isIos && password === '') return ctx.ui.toast('请输入登录密码')
       if (state.checked.length === 0) return ctx.ui.toast('请勾选用户协议和隐私协议')
       logging = true
-      ctx.ui.showLoading('正在登录')
       try {
-        await signIn()
+        await ctx.ui.withLoading('正在登录', signIn)
+        storeProfile(await ctx.api.getPicandname())
+        ctx.nav.switchTab('pages/index/index')
       } catch {
         // the client has shown the server's message in place of the loading indicator; the inputs stay
-        ctx.ui.hideLoading()
       } finally {
         logging = false
       }

@@ -3,10 +3,10 @@ import type { Query, ScreenContext, ScreenModel } from '@/app/context'
 import { createCapability, type CapabilityFlag } from '@/app/capability'
 import { getToken } from '@/utils/session'
 import { formatMoney, moneyMul } from '@/utils/money'
-import { encryptPassword, preloadRsa } from '@/utils/rsaLater'
 import { readQuantity } from '@/utils/quantity'
-import { isPayWayDisabled, PAY_CODE_BALANCE, unchooseWhenDisabled, type PayWayRow } from '@/widgets/pay/payWay'
-import { pollResult } from '@/widgets/pay/polling'
+import { PAY_CODE_BALANCE, type PayWayRow } from '@/widgets/pay/payWay'
+import { createPayWays } from '@/features/pay/payWays'
+import { createPayment, pollToResult } from '@/features/pay/payment'
 import { openPromptStep, type PromptStep } from '@/widgets/userAbility.logic'
 import { createLoadState } from '@/widgets/a11y/loadState'
 
@@ -124,7 +124,6 @@ export function createModel(ctx: ScreenContext) {
   const capability = createCapability(ctx.store)
   /** whether the issue itself has arrived, so the view shows no made-up figures before it */
   const detailLoad = createLoadState()
-  let paying = false
   // the footer stays inert until the issue itself has arrived
   const detailArrived = () => detailLoad.state.status === 'ready'
 
@@ -167,14 +166,16 @@ export function createModel(ctx: ScreenContext) {
     locked: computed(() => state.show || state.showModel || state.showUserAbility || state.showPay),
   })
 
-  const isWayDisabled = (row: PayWayRow) => isPayWayDisabled(row, 'subscription', total.value)
-
-  unchooseWhenDisabled({
-    ways: () => state.wayList,
+  const ways = createPayWays(ctx, {
+    variant: 'subscription',
+    total: () => total.value,
+    list: () => state.wayList,
+    setList: (rows) => (state.wayList = rows),
     chosen: () => state.ipoQuery.payCode,
-    isDisabled: isWayDisabled,
-    unchoose: () => (state.ipoQuery.payCode = 0),
+    setChosen: (code) => (state.ipoQuery.payCode = code),
   })
+  const isWayDisabled = ways.isDisabled
+
 
   const openPrompt = (list: CapabilityFlag[]) => {
     state.showList = list
@@ -191,14 +192,7 @@ export function createModel(ctx: ScreenContext) {
     }
   }
 
-  async function loadPayWays() {
-    try {
-      const list = await ctx.api.getPayWay<PayWayRow[]>({ assetId: state.ipoQuery.assetId })
-      state.wayList = Array.isArray(list) ? list : []
-    } catch {
-      // as above
-    }
-  }
+  const loadPayWays = () => ways.load(state.ipoQuery.assetId)
 
   async function loadComments() {
     try {
@@ -230,29 +224,31 @@ export function createModel(ctx: ScreenContext) {
     await Promise.all(steps)
   }
 
-  function toResult(query: Record<string, string | number | undefined>) {
-    ctx.ui.hideLoading()
-    ctx.nav.push(RESULT_ROUTE, query)
-  }
+  const payment = createPayment<FirstTradeResult>(ctx, {
+    loadingText: '支付中...',
+    resultRoute: RESULT_ROUTE,
+    confirm: (txPassword) => {
+      state.ipoQuery.txPassword = txPassword
+      state.ipoQuery.claimWay = state.current === DELIVER ? 2 : 1
+      // a failed request leaves both sheets closed; the member may start again
+      return ctx.api.creatFirstTrade<FirstTradeResult>({ ...state.ipoQuery })
+    },
+    settle: (trade) => {
+      const status = Number(trade?.status)
+      if (status === 4) return { refused: `购买失败，${trade.errMsg ?? ''}` }
+      if (state.ipoQuery.payCode !== PAY_CODE_BALANCE) return { poll: pollToResult<NotifyAnswer>(ctx, RESULT_ROUTE, inquiry(trade)) }
+      return status === 2 ? { result: { detail: JSON.stringify(trade) } } : { done: true }
+    },
+  })
 
-  async function pollOrder(trade: FirstTradeResult) {
-    let answer: NotifyAnswer
-    try {
-      answer = await pollResult<NotifyAnswer>({
-        ask: () => ctx.api.getFirstNotifyTable<NotifyAnswer>({ orderNo: trade.orderNo }),
-        isFinal: (a) => [2, 3].includes(Number(a?.status)),
-        timers: ctx.timers,
-        waitFirst: false,
-      })
-    } catch {
-      // the member stays here; the outcome shows in the subscription list
-      ctx.ui.hideLoading()
-      return
-    }
+  /** the subscription's result, asked at once and then 2500 ms later */
+  const inquiry = (trade: FirstTradeResult) => ({
+    ask: () => ctx.api.getFirstNotifyTable<NotifyAnswer>({ orderNo: trade.orderNo }),
+    isFinal: (a: NotifyAnswer) => [2, 3].includes(Number(a?.status)),
+    waitFirst: false,
     // an answer without a known outcome must not read as a success: it is still being handled
-    const status = [1, 2, 3].includes(Number(answer?.status)) ? Number(answer?.status) : 1
-    toResult({ detail: JSON.stringify(trade), status, errorMsg: answer?.errorMsg })
-  }
+    result: (answer: NotifyAnswer) => ({ detail: JSON.stringify(trade), status: [1, 2, 3].includes(Number(answer?.status)) ? Number(answer?.status) : 1, errorMsg: answer?.errorMsg }),
+  })
 
   const model = {
     state,
@@ -287,7 +283,7 @@ export function createModel(ctx: ScreenContext) {
     /** the footer button */
     handlePurchase: async () => {
       if (footerDisabled.value) return
-      if (!getToken(ctx.store)) return ctx.nav.push('pages/login/index')
+      if (!ctx.guard.signedIn()) return
       if (!capability.isCanPurchase()) return openPrompt(capability.nowHandle())
       state.show = true
       try {
@@ -336,11 +332,8 @@ export function createModel(ctx: ScreenContext) {
       state.current = index
     },
     toAddress: () => ctx.nav.push('pages/address/index'),
-    choosePayWay: (code: number) => {
-      const row = state.wayList.find((w) => Number(w.code) === Number(code))
-      if (row && !isWayDisabled(row)) state.ipoQuery.payCode = Number(code)
-    },
-    toBank: () => ctx.nav.push('pages/bank/index'),
+    choosePayWay: ways.choose,
+    toBank: ways.toBank,
 
     /** the pay button of the purchase sheet */
     handlePay: () => {
@@ -348,7 +341,7 @@ export function createModel(ctx: ScreenContext) {
       if (state.current === DELIVER && !Number(state.ipoQuery.memberAddressId)) return ctx.ui.toast('请选择收货地址')
       state.show = false
       state.showPay = true
-      preloadRsa().catch(() => {})
+      ctx.guard.preparePassword()
     },
     closePay: () => {
       state.showPay = false
@@ -356,32 +349,7 @@ export function createModel(ctx: ScreenContext) {
     /** the six digits of the password sheet */
     handlePasswordOk: async (digits: string) => {
       state.showPay = false
-      if (paying) return
-      paying = true
-      try {
-        state.ipoQuery.txPassword = (await encryptPassword(digits, ctx.config.rsaPublicKey)) || ''
-        state.ipoQuery.claimWay = state.current === DELIVER ? 2 : 1
-        ctx.ui.showLoading('支付中...')
-        let trade: FirstTradeResult
-        try {
-          trade = await ctx.api.creatFirstTrade<FirstTradeResult>({ ...state.ipoQuery })
-        } catch {
-          // both sheets stay closed; the member may start again
-          ctx.ui.hideLoading()
-          return
-        }
-        const status = Number(trade?.status)
-        if (state.ipoQuery.payCode === PAY_CODE_BALANCE) {
-          ctx.ui.hideLoading()
-          if (status === 4) ctx.ui.toast(`购买失败，${trade.errMsg ?? ''}`)
-          else if (status === 2) ctx.nav.push(RESULT_ROUTE, { detail: JSON.stringify(trade) })
-          return
-        }
-        if (status === 4) return ctx.ui.toast(`购买失败，${trade.errMsg ?? ''}`)
-        await pollOrder(trade)
-      } finally {
-        paying = false
-      }
+      await payment.pay(digits)
     },
 
     /** "3D查看" */
@@ -397,7 +365,7 @@ export function createModel(ctx: ScreenContext) {
 
     /** "更多" of the comment preview */
     toComments: () => {
-      if (!getToken(ctx.store)) return ctx.nav.push('pages/login/index')
+      if (!ctx.guard.signedIn()) return
       capability.getAuth()
       if (!capability.flags.auth) return openPrompt(['auth'])
       ctx.nav.push('pages/comment/index', { assetId: state.ipoQuery.assetId })

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
 import { getToken } from '@/utils/session'
-import { createListState } from '@/widgets/list/listState'
+import { createPagedList, type PageAnswer } from '@/widgets/list/listState'
 
 /** One issue of the wholesale list. */
 export interface IpoRow {
@@ -36,18 +36,7 @@ export function createState(): State {
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
 
-  const list = createListState<IpoRow>({
-    fetch: (pageNo) => {
-      state.queryFrom.pageNo = pageNo
-      return ctx.api.getIpoPage({ ...state.queryFrom })
-    },
-    getRows: () => state.ipoPageList,
-    setRows: (rows) => (state.ipoPageList = rows),
-    setTotal: (total) => (state.total = total),
-    pageSize: state.queryFrom.pageSize,
-    more: 'pages',
-    settled: () => ctx.nav.stopPullDownRefresh(),
-  })
+  const list = createPagedList(state, { list: 'ipoPageList', total: 'total' }, state.queryFrom, (query) => ctx.api.getIpoPage<PageAnswer<IpoRow>>(query), { settled: () => ctx.nav.stopPullDownRefresh() })
 
   const reload = () => list.refresh()
 
@@ -84,7 +73,7 @@ export function createModel(ctx: ScreenContext) {
       return reload()
     },
     /** "批发订单" */
-    toOrders: () => ctx.nav.push(getToken(ctx.store) ? 'pages/subscription/index' : 'pages/login/index'),
+    toOrders: () => ctx.guard.signedIn() && ctx.nav.push('pages/subscription/index'),
     toDetail: (row: IpoRow) => ctx.nav.push('pages/market/detail', { ipoId: row.id }),
   } satisfies ScreenModel<State> & Record<string, unknown>
   return model

@@ -108,7 +108,6 @@ export function createModel(ctx: ScreenContext) {
     if (asked !== session) return
     ctx.store.set('userType', storable(auth.userType))
     ctx.store.set('bankStatus', Boolean(auth.bankStatus))
-    ctx.ui.hideLoading()
     const p = recordOf(await ctx.api.getPicandname())
     if (asked !== session) return
     ctx.store.set('nickname', storable(p.nickname))
@@ -164,22 +163,22 @@ export function createModel(ctx: ScreenContext) {
         () => {},
       )
     },
-    toUser: () => ctx.nav.push(signedIn() ? 'pages/mine/user' : 'pages/login/index'),
+    toUser: () => ctx.guard.signedIn() && ctx.nav.push('pages/mine/user'),
     toProperty: () => {
-      if (!signedIn()) return ctx.nav.push('pages/login/index')
+      if (!ctx.guard.signedIn()) return
       if (capability.isCanAssets(['auth', 'payPwd', 'bankcar'])) return ctx.nav.push('pages/property/index')
       openPrompt(capability.nowHandle(['evaluation']))
     },
     toBank: () => {
-      if (!signedIn()) return ctx.nav.push('pages/login/index')
+      if (!ctx.guard.signedIn()) return
       if (!capability.isCanAssets(['auth', 'payPwd'])) return openPrompt(capability.nowHandle(['evaluation', 'bankcar']))
       ctx.nav.push(capability.flags.bankcar ? 'pages/bank/index' : 'pages/bank/add_bank')
     },
     toEvaluation: () => {
-      if (!signedIn()) return ctx.nav.push('pages/login/index')
+      if (!ctx.guard.signedIn()) return
       ctx.nav.push(ctx.store.get('evaluation') === true ? 'pages/evaluation/complete' : 'pages/evaluation/index')
     },
-    toMenu: (entry: MenuEntry) => ctx.nav.push(signedIn() ? MENU_ROUTES[entry] : 'pages/login/index'),
+    toMenu: (entry: MenuEntry) => ctx.guard.signedIn() && ctx.nav.push(MENU_ROUTES[entry]),
     /** a step chosen in the readiness prompt */
     chooseAbilityStep: (step: PromptStep) => {
       if (openPromptStep(ctx, step)) model.closeAbility()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen, Refusal, settle, type FakeContextOptions } from '@/testing/fakeContext'
+import { openScreen, Refusal, settle, SIGNED_IN_WITHOUT_RENEWAL, SILENT_ENDINGS, type FakeContextOptions } from '@/testing/fakeContext'
 import { createModel } from './model'
 
 const LOT = { assetTitle: '青瓷瓶', singlePrice: '20', preNum: 3, fee: 0.5, sellPhone: '139****0001' }
@@ -123,5 +123,18 @@ describe('buy order: submission', () => {
     screen.model.sheet.handlePayButton()
     await screen.model.sheet.handlePayOk('135790')
     expect(screen.moves).toEqual([{ kind: 'push', route: 'pages/index/complete', query: { price: '40.20', title: '青瓷瓶' } }])
+  })
+})
+
+describe('buy order: the indicator of 提交订单', () => {
+  it.each(SILENT_ENDINGS)('should come down after $name, the relogin confirmation answerable', async ({ refusal, confirms }) => {
+    const screen = await open({ store: SIGNED_IN_WITHOUT_RENEWAL, answers: { handleMarketBuyOrder: refusal } })
+    screen.model.handleLading(1)
+    screen.model.toggleConsent()
+    await screen.model.handleSubmit()
+    await settle()
+    expect(screen.loading.open).toBe(false)
+    expect(screen.confirms).toHaveLength(confirms)
+    expect(screen.model.sheet.state.show).toBe(false)
   })
 })

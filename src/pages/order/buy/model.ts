@@ -1,8 +1,9 @@
 import { computed, reactive } from 'vue'
 import type { Query, ScreenContext, ScreenModel } from '@/app/context'
 import { formatMoney } from '@/utils/money'
-import { createPayWaySheet, type OrderDetail } from '@/widgets/pay/payWaySheet'
+import { createPayWaySheet, type OrderDetail } from '@/features/pay/payWaySheet'
 import { readQuantity } from '@/utils/quantity'
+import { createLoadState } from '@/widgets/a11y/loadState'
 
 /** The lot, as `getBuyDetail` answers it. */
 export interface BuyDetail {
@@ -68,7 +69,8 @@ export function createModel(ctx: ScreenContext) {
       sheet.state.show = true
     },
   })
-  const view = reactive({ loaded: false, quantityKey: 0 })
+  const load = createLoadState()
+  const view = reactive({ loaded: computed(() => load.state.status === 'ready'), quantityKey: 0 })
   let submitting = false
 
   const preNum = () => Number(state.detail.preNum) || 0
@@ -82,9 +84,8 @@ export function createModel(ctx: ScreenContext) {
   async function refresh() {
     void sheet.loadPayWays(state.query.assetId)
     try {
-      const detail = await ctx.api.getBuyDetail<BuyDetail>({ id: state.id })
+      const detail = await load.track(() => ctx.api.getBuyDetail<BuyDetail>({ id: state.id }))
       state.detail = detail && typeof detail === 'object' ? detail : {}
-      view.loaded = true
       ctx.nav.setTitle(String(state.detail.assetTitle ?? ''))
     } catch {
       // the previous lot (or none) stays
@@ -100,6 +101,9 @@ export function createModel(ctx: ScreenContext) {
 
   const model = {
     state,
+    load: load.state,
+    /** 重新加载 after a failed first load */
+    retryLoad: () => model.onShow(),
     sheet,
     view,
     derived,
@@ -153,15 +157,13 @@ export function createModel(ctx: ScreenContext) {
       if (state.checkbox.length === 0) return ctx.ui.toast('请先阅读并同意委托服务协议')
       submitting = true
       try {
-        ctx.ui.showLoading('提交订单中...')
         state.query.claimWay = state.ladingIndex === 0 ? 2 : 1
         let order: CreatedOrder
         try {
-          order = (await ctx.api.handleMarketBuyOrder<CreatedOrder>({ ...state.query })) ?? {}
+          order = (await ctx.ui.withLoading('提交订单中...', () => ctx.api.handleMarketBuyOrder<CreatedOrder>({ ...state.query }))) ?? {}
         } catch {
           return
         }
-        ctx.ui.hideLoading()
         if (order.status === 'fail') return ctx.ui.toast(String(order.result ?? ''))
         if (!order.orderNo) return
         sheet.open({ orderNo: order.orderNo, tradeFee: order.tradeFee ?? 0, amount: Number(order.amount) || 0, singlePrice: order.singlePrice ?? 0, claimWay: Number(order.claimWay) || 0 })

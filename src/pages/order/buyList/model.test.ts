@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { openScreen, Refusal, settle, type FakeContextOptions } from '@/testing/fakeContext'
+import { openScreen, Refusal, settle, SIGNED_IN_WITHOUT_RENEWAL, SILENT_ENDINGS, type FakeContextOptions } from '@/testing/fakeContext'
 import { createModel, expiryTextOf, stateTextOf, type BuyOrderRow } from './model'
 
 const rows = (from: number, n: number): BuyOrderRow[] => Array.from({ length: n }, (_, i) => ({ id: from + i, orderNo: `T${from + i}`, status: 2 }))
@@ -131,5 +131,31 @@ describe('buy-order list: paying a pending order', () => {
     expect(screen.model.onBackPress()).toBe(true)
     expect(screen.model.sheet.state.showPay).toBe(false)
     expect(screen.model.onBackPress()).toBe(false)
+  })
+})
+
+describe('buy-order list: the indicator of 继续支付', () => {
+  it.each(SILENT_ENDINGS)('should come down after $name, and the row can be paid again', async ({ refusal, confirms }) => {
+    const screen = await open({ store: SIGNED_IN_WITHOUT_RENEWAL })
+    screen.answer('getTwoMarketPayParam', refusal)
+    await screen.model.handleContinuePay(PENDING)
+    await settle()
+    expect(screen.loading.open).toBe(false)
+    expect(screen.confirms).toHaveLength(confirms)
+    expect(screen.model.sheet.state.show).toBe(false)
+    await screen.model.handleContinuePay(PENDING)
+    expect(screen.model.sheet.state.show).toBe(true)
+  })
+})
+
+describe('buy-order list: the search field cleared', () => {
+  it('should list every order again once the field is emptied, without 搜索', async () => {
+    const screen = await open()
+    screen.model.handleKeyWords('青瓷')
+    await screen.model.handleSearch()
+    screen.model.handleKeyWords('')
+    await settle()
+    expect(asked(screen).at(-1)).toMatchObject({ pageNo: 1, keyWords: '' })
+    expect(asked(screen)).toHaveLength(3)
   })
 })

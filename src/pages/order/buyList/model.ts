@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
 import { EXPIRY_TIME, formatDate } from '@/utils/date'
-import { createQueryListState } from '@/widgets/list/listState'
-import { createPayWaySheet, type OrderDetail } from '@/widgets/pay/payWaySheet'
+import { createQueryListState, searchField } from '@/widgets/list/listState'
+import { createPayWaySheet, type OrderDetail } from '@/features/pay/payWaySheet'
 
 export interface BuyOrderRow {
   id: number | string
@@ -89,9 +89,11 @@ export function createModel(ctx: ScreenContext) {
       return sheet.closeOnBack()
     },
 
-    handleKeyWords: (text: string) => {
-      state.query.keyWords = text.trim()
-    },
+    handleKeyWords: searchField(
+      () => state.query.keyWords,
+      (text) => (state.query.keyWords = text.trim()),
+      () => firstPage(),
+    ),
     handleSearch: () => firstPage(),
     handleTabChange: (index: number) => {
       state.query.status = index
@@ -113,16 +115,14 @@ export function createModel(ctx: ScreenContext) {
     handleContinuePay: async (row: BuyOrderRow) => {
       if (fetchingOrder) return
       fetchingOrder = true
-      ctx.ui.showLoading('正在获取订单信息')
       let order: Partial<OrderDetail> | null
       try {
-        order = await ctx.api.getTwoMarketPayParam<Partial<OrderDetail>>({ orderNo: row.orderNo })
+        order = await ctx.ui.withLoading('正在获取订单信息', () => ctx.api.getTwoMarketPayParam<Partial<OrderDetail>>({ orderNo: row.orderNo }))
       } catch {
         return
       } finally {
         fetchingOrder = false
       }
-      ctx.ui.hideLoading()
       if (!order?.orderNo) return
       paying = row
       sheet.open({ orderNo: order.orderNo, tradeFee: order.tradeFee ?? 0, amount: Number(order.amount) || 0, singlePrice: order.singlePrice ?? 0, claimWay: Number(order.claimWay) || 0 })

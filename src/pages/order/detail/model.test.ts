@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen } from '@/testing/fakeContext'
+import { openScreen, Refusal, settle } from '@/testing/fakeContext'
 import { createModel, type OrderTwoDetail } from './model'
 
 const open = (query: Record<string, string>, detail: OrderTwoDetail) => openScreen(createModel, query, { answers: { getOrderTwoDetail: detail } })
@@ -30,5 +30,19 @@ describe('order detail', () => {
     const screen = await open({ id: '1', type: '2' }, { status: 1, createTime: new Date(2026, 6, 8, 9, 10, 11).getTime(), finishTime: '' })
     expect(screen.model.derived.createText).toBe('2026-07-08 09:10:11')
     expect(screen.model.derived.finishText).toBe('--')
+  })
+})
+
+describe('order detail: a failed first load', () => {
+  it('should say why and load again on 重新加载', async () => {
+    const screen = await openScreen(createModel, { id: '3', type: '1' }, { answers: { getOrderTwoDetail: new Refusal({ data: { code: 500, msg: '订单不存在' } }) } })
+    expect(screen.model.load).toMatchObject({ status: 'failed', reason: '订单不存在' })
+    expect(screen.model.view.loaded).toBe(false)
+    screen.answer('getOrderTwoDetail', { status: 2, amount: 1 })
+    screen.model.retryLoad()
+    await settle()
+    expect(screen.lastArgs('getOrderTwoDetail')).toEqual({ id: '3', type: '1' })
+    expect(screen.model.load.status).toBe('ready')
+    expect(screen.model.view.loaded).toBe(true)
   })
 })

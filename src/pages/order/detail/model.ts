@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { Query, ScreenContext, ScreenModel } from '@/app/context'
 import { formatDate } from '@/utils/date'
+import { createLoadState } from '@/widgets/a11y/loadState'
 
 /** One order, as `getOrderTwoDetail` answers it. */
 export interface OrderTwoDetail {
@@ -42,8 +43,10 @@ export const timeText = (value: number | string | undefined) => formatDate(value
 
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
-  const view = reactive({ loaded: false })
+  const load = createLoadState()
+  const view = reactive({ loaded: computed(() => load.state.status === 'ready') })
   const isBuy = () => Number(state.type) === 1
+  const detailArgs: Record<string, string> = {}
 
   const derived = reactive({
     stateView: computed(() => STATES[Number(state.detail.status)] ?? OTHER),
@@ -54,24 +57,30 @@ export function createModel(ctx: ScreenContext) {
     finishText: computed(() => timeText(state.detail.finishTime)),
   })
 
+  /** the screen's first load, asked again by 重新加载 */
+  const loadDetail = () => {
+    load.track(() => ctx.api.getOrderTwoDetail<OrderTwoDetail>({ ...detailArgs })).then(
+      (detail) => {
+        state.detail = detail && typeof detail === 'object' ? detail : {}
+      },
+      () => {
+        // the client has shown the server's message
+      },
+    )
+  }
+
   const model = {
     state,
+    load: load.state,
+    retryLoad: () => loadDetail(),
     view,
     derived,
     onLoad(query: Query) {
       state.id = query.id ?? ''
       state.type = query.type ?? ''
-      const args: Record<string, string> = { id: state.id }
-      if (query.type !== undefined) args.type = query.type
-      ctx.api.getOrderTwoDetail<OrderTwoDetail>(args).then(
-        (detail) => {
-          state.detail = detail && typeof detail === 'object' ? detail : {}
-          view.loaded = true
-        },
-        () => {
-          // the client has shown the server's message
-        },
-      )
+      detailArgs.id = state.id
+      if (query.type !== undefined) detailArgs.type = query.type
+      loadDetail()
     },
   } satisfies ScreenModel<State> & Record<string, unknown>
   return model

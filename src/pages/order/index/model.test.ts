@@ -95,3 +95,14 @@ describe('orders overview: 撤销', () => {
     expect(screen.calls().filter((c) => c === 'handleRevoke')).toHaveLength(1)
   })
 })
+
+describe('orders overview: the search field cleared', () => {
+  it('should list every order again once the field is emptied, without 搜索', async () => {
+    const screen = await open(15)
+    screen.model.handleTitle('瓶')
+    await screen.model.handleSearch()
+    screen.model.handleTitle('')
+    await settle()
+    expect(asked(screen).at(-1)).toMatchObject({ pageNo: 1, title: '' })
+  })
+})

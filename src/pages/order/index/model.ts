@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
 import { formatMoney } from '@/utils/money'
-import { createQueryListState } from '@/widgets/list/listState'
+import { createQueryListState, searchField } from '@/widgets/list/listState'
 
 /** A trade instruction of the trading screen. */
 export interface InstructionRow {
@@ -84,9 +84,11 @@ export function createModel(ctx: ScreenContext) {
       state.query.status = index + 1
       return startAgain()
     },
-    handleTitle: (text: string) => {
-      state.query.title = text
-    },
+    handleTitle: searchField(
+      () => state.query.title,
+      (text) => (state.query.title = text),
+      () => startAgain(),
+    ),
     handleSearch: () => startAgain(),
     handleCopy: async (code: string | undefined) => {
       try {

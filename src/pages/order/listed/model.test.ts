@@ -101,3 +101,14 @@ describe('listings: taking one down', () => {
     expect(screen.model.state.showModal).toBe(false)
   })
 })
+
+describe('listings: the search field cleared', () => {
+  it('should list every listing again once the field is emptied, without 搜索', async () => {
+    const screen = await open()
+    screen.model.handleKeyWord('青瓷')
+    await screen.model.handleSearch()
+    screen.model.handleKeyWord('')
+    await settle()
+    expect(asked(screen).at(-1)).toMatchObject({ pageNo: 1, keyWord: '' })
+  })
+})

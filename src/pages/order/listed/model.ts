@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
 import { formatDate } from '@/utils/date'
-import { createQueryListState } from '@/widgets/list/listState'
+import { createQueryListState, searchField } from '@/widgets/list/listState'
 
 export interface ListingRow {
   marketNo: string
@@ -90,9 +90,11 @@ export function createModel(ctx: ScreenContext) {
     },
 
     handleSearch: () => firstPage(),
-    handleKeyWord: (text: string) => {
-      state.query.keyWord = text
-    },
+    handleKeyWord: searchField(
+      () => state.query.keyWord,
+      (text) => (state.query.keyWord = text),
+      () => firstPage(),
+    ),
     handleTabChange: (index: number) => {
       state.query.orderStatus = index
       return firstPage()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen, Refusal, settle, type FakeContextOptions } from '@/testing/fakeContext'
+import { openScreen, Refusal, settle, SIGNED_IN_WITHOUT_RENEWAL, SILENT_ENDINGS, type FakeContextOptions } from '@/testing/fakeContext'
 import { createModel, type SellDetail } from './model'
 
 const DETAIL: SellDetail = { assetTitle: '青瓷瓶', sellNum: 5, priceRiskRange: '10.00-20.00', isSell: 1, disable: 1 }
@@ -113,5 +113,22 @@ describe('sell order: password and listing', () => {
     void screen.model.handlePasswordOk('135790')
     await settle()
     expect(screen.calls().filter((c) => c === 'handleSell')).toHaveLength(1)
+  })
+})
+
+describe('sell order: the indicator of the password step', () => {
+  it.each(SILENT_ENDINGS)('should come down after $name in the check or the listing', async ({ refusal, confirms, moves }) => {
+    for (const failing of ['validateTXPassword', 'handleSell'] as const) {
+      const screen = await open({}, { store: SIGNED_IN_WITHOUT_RENEWAL, answers: { [failing]: refusal } })
+      screen.model.toggleConsent()
+      screen.model.handlePriceInput('12.5')
+      screen.model.handleConfirm()
+      await screen.model.handlePasswordOk('135790')
+      await settle()
+      expect(screen.loading.open).toBe(false)
+      expect(screen.confirms).toHaveLength(confirms)
+      expect(screen.model.state.showPay).toBe(false)
+      expect(screen.moves).toEqual(moves)
+    }
   })
 })

@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue'
 import type { Query, ScreenContext, ScreenModel } from '@/app/context'
+import { priceBand } from '@/utils/priceBand'
 import { readQuantity } from '@/utils/quantity'
-import { rsaEncrypt } from '@/utils/rsa'
+import { createLoadState } from '@/widgets/a11y/loadState'
 
 /** Sale conditions, as `getSellDetail` answers them. */
 export interface SellDetail {
@@ -39,17 +40,10 @@ export function createState(): State {
 
 export const CONSIGNMENT_AGREEMENT = '1868927798516199426'
 
-/** The two bounds of "{low}-{high}" as numbers (NaN where a bound cannot be read). */
-export function priceBand(range: string | undefined): { low: number; high: number } {
-  const [low, high] = String(range ?? '').split('-')
-  const read = (t: string | undefined) => (t === undefined || t.trim() === '' ? NaN : Number(t))
-  return { low: read(low), high: read(high) }
-}
-
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
-  const view = reactive({ loaded: false, quantityKey: 0 })
-  let listing = false
+  const load = createLoadState()
+  const view = reactive({ loaded: computed(() => load.state.status === 'ready'), quantityKey: 0 })
 
   const canSell = () => Number(state.detail.sellNum) || 0
 
@@ -66,23 +60,29 @@ export function createModel(ctx: ScreenContext) {
     state.sellQuery.sellNum = next
   }
 
+  /** the screen's first load, asked again by 重新加载 */
+  const loadDetail = () => {
+    load.track(() => ctx.api.getSellDetail<SellDetail>({ assetId: state.sellQuery.assetId })).then(
+      (detail) => {
+        state.detail = detail && typeof detail === 'object' ? detail : {}
+        ctx.nav.setTitle(String(state.detail.assetTitle ?? ''))
+      },
+      () => {
+        // the client has shown the server's message
+      },
+    )
+  }
+
   const model = {
     state,
+    load: load.state,
+    retryLoad: () => loadDetail(),
     view,
     derived,
 
     onLoad(query: Query) {
       state.sellQuery.assetId = query.assetId ?? ''
-      ctx.api.getSellDetail<SellDetail>({ assetId: state.sellQuery.assetId }).then(
-        (detail) => {
-          state.detail = detail && typeof detail === 'object' ? detail : {}
-          view.loaded = true
-          ctx.nav.setTitle(String(state.detail.assetTitle ?? ''))
-        },
-        () => {
-          // the client has shown the server's message
-        },
-      )
+      loadDetail()
     },
     onBackPress() {
       if (!state.showPay) return false
@@ -127,29 +127,16 @@ export function createModel(ctx: ScreenContext) {
     },
     /** the six digits of the password sheet */
     handlePasswordOk: async (digits: string) => {
-      if (listing) return
-      listing = true
-      try {
-        ctx.ui.showLoading('正在验证交易密码...')
-        try {
-          await ctx.api.validateTXPassword({ password: rsaEncrypt(digits, ctx.config.rsaPublicKey) || '' })
-        } catch {
-          state.showPay = false
-          return
-        }
-        ctx.ui.hideLoading()
-        state.showPay = false
-        ctx.ui.showLoading('正在提交上架')
-        try {
-          await ctx.api.handleSell({ ...state.sellQuery })
-        } catch {
-          return
-        }
-        ctx.ui.hideLoading()
-        ctx.nav.push('pages/order/successfulLaunch')
-      } finally {
-        listing = false
-      }
+      await ctx.guard.checkTradePassword(digits, {
+        checking: '正在验证交易密码...',
+        closeSheet: 'afterCheck',
+        hideSheet: () => (state.showPay = false),
+        then: async () => {
+          // a refused listing keeps the member on the screen with the entered values
+          await ctx.ui.withLoading('正在提交上架', () => ctx.api.handleSell({ ...state.sellQuery }))
+          ctx.nav.push('pages/order/successfulLaunch')
+        },
+      })
     },
   } satisfies ScreenModel<State> & Record<string, unknown>
   return model

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen } from '@/testing/fakeContext'
+import { openScreen, settle } from '@/testing/fakeContext'
 import { createModel, finishTextOf, stateTextOf } from './model'
 
 const orders = (total: number) => (args: Record<string, unknown>) => {
@@ -45,5 +45,17 @@ describe('sell-order list', () => {
   ])('should show "$state" at "$time" for $row', ({ row, state, time }) => {
     expect(stateTextOf(row)).toBe(state)
     expect(finishTextOf(row)).toBe(time)
+  })
+})
+
+describe('sell list: the search field cleared', () => {
+  it('should list every order again once the field is emptied, without 搜索', async () => {
+    const screen = await open()
+    screen.model.handleKeyWords('瓶')
+    await screen.model.handleSearch()
+    screen.model.handleKeyWords('')
+    await settle()
+    expect(screen.lastArgs('getOrdersPage')).toMatchObject({ pageNo: 1, keyWords: '' })
+    expect(screen.calls().filter((c) => c === 'getOrdersPage')).toHaveLength(3)
   })
 })

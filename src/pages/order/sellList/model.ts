@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
 import { formatDate } from '@/utils/date'
-import { createQueryListState } from '@/widgets/list/listState'
+import { createQueryListState, searchField } from '@/widgets/list/listState'
 
 export interface SellOrderRow {
   id: number | string
@@ -55,9 +55,11 @@ export function createModel(ctx: ScreenContext) {
     onLoad() {
       void firstPage()
     },
-    handleKeyWords: (text: string) => {
-      state.query.keyWords = text.trim()
-    },
+    handleKeyWords: searchField(
+      () => state.query.keyWords,
+      (text) => (state.query.keyWords = text.trim()),
+      () => firstPage(),
+    ),
     handleSearch: () => firstPage(),
     handleRefresh: () => {
       state.holdRefresh = true

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Query, ScreenContext, ScreenModel } from '@/app/context'
 import { formatMoney } from '@/utils/money'
-import { createListState } from '@/widgets/list/listState'
+import { createPagedList, type PageAnswer } from '@/widgets/list/listState'
 
 /** One balance movement. */
 export interface BalanceRecord {
@@ -28,17 +28,7 @@ export const TABS = ['收入', '支出']
 
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
-  const list = createListState<BalanceRecord>({
-    fetch: (pageNo) => {
-      state.query.pageNo = pageNo
-      return ctx.api.getBalanceDetail({ ...state.query })
-    },
-    getRows: () => state.recordList,
-    setRows: (rows) => (state.recordList = rows),
-    setTotal: (total) => (state.total = total),
-    pageSize: state.query.pageSize,
-    more: 'pages',
-  })
+  const list = createPagedList(state, { list: 'recordList', total: 'total' }, state.query, (query) => ctx.api.getBalanceDetail<PageAnswer<BalanceRecord>>(query))
   const model = {
     state,
     list: list.view,

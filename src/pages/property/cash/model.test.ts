@@ -164,3 +164,14 @@ describe('withdrawal: sending', () => {
     expect(screen.model.onBackPress()).toBe(false)
   })
 })
+
+describe('withdrawal: a failed first load', () => {
+  it('should say why, send nothing, and load again on 重新加载', async () => {
+    const screen = await open({}, { answers: { getCashDetail: new Refusal({ data: { code: 500, msg: '系统繁忙' } }) } })
+    expect(screen.model.load).toMatchObject({ status: 'failed', reason: '系统繁忙' })
+    screen.answer('getCashDetail', details({}))
+    screen.model.retryLoad()
+    await settle()
+    expect(screen.model.load.status).toBe('ready')
+  })
+})

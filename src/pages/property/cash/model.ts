@@ -1,8 +1,9 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
 import { formatMoney, moneyCompare } from '@/utils/money'
-import { rsaEncrypt } from '@/utils/rsa'
+import { fieldText } from '@/utils/validate'
 import { amountProblem } from '../shared'
+import { createLoadState } from '@/widgets/a11y/loadState'
 
 /** The withdrawal details of `getCashDetail`. */
 export interface CashDetail {
@@ -41,7 +42,8 @@ export function splitRange(range: unknown): { min: number; max: number } {
 
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
-  const loaded = reactive({ detail: false })
+  const load = createLoadState()
+  const loaded = reactive({ detail: computed(() => load.state.status === 'ready') })
   let withdrawing = false
 
   const closed = computed(() => Number(state.cashDetail.status) === 2)
@@ -61,6 +63,9 @@ export function createModel(ctx: ScreenContext) {
 
   const model = {
     state,
+    load: load.state,
+    /** 重新加载 after a failed first load */
+    retryLoad: () => model.onShow(),
     derived: reactive({
       closed,
       highlighted: computed(() => Number(state.cashDetail.status) === 1),
@@ -74,13 +79,12 @@ export function createModel(ctx: ScreenContext) {
       state.isNobind = ctx.store.get('bankStatus') !== true
     },
     onShow() {
-      ctx.api.getCashDetail<CashDetail>().then(
+      load.track(() => ctx.api.getCashDetail<CashDetail>()).then(
         (answer) => {
           state.cashDetail = answer && typeof answer === 'object' ? answer : {}
           const { min, max } = splitRange(state.cashDetail.cashRange)
           state.min = min
           state.max = max
-          loaded.detail = true
         },
         () => {
           // the previous details and bounds stay
@@ -93,7 +97,7 @@ export function createModel(ctx: ScreenContext) {
       return true
     },
     setAmount: (text: string) => {
-      state.recordMoney = text.trim().slice(0, MAX_AMOUNT_LENGTH)
+      state.recordMoney = fieldText(text, MAX_AMOUNT_LENGTH)
     },
     toBind: () => ctx.nav.push('pages/bank/add_bank'),
     toRecords: () => ctx.nav.push('pages/property/withdrawal_record', { recordType: 2 }),
@@ -113,10 +117,8 @@ export function createModel(ctx: ScreenContext) {
     handlePasswordOk: async (digits: string) => {
       if (withdrawing) return
       withdrawing = true
-      ctx.ui.showLoading('正在提现...')
       try {
-        await ctx.api.handleCash({ bankType: 1, recordMoney: state.recordMoney, txPassword: rsaEncrypt(digits, ctx.config.rsaPublicKey) || '' })
-        ctx.ui.hideLoading()
+        await ctx.guard.withPassword(digits, '正在提现...', (txPassword) => ctx.api.handleCash({ bankType: 1, recordMoney: state.recordMoney, txPassword }))
         ctx.ui.toast('提现成功')
       } catch {
         // the client has shown the server's message; the amount stays for another try

@@ -1,8 +1,9 @@
-import { reactive } from 'vue'
+import { reactive, computed } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
 import { formatMoney } from '@/utils/money'
 import { createQueryListState } from '@/widgets/list/listState'
 import type { AssetsDetail, Holding } from '../shared'
+import { createLoadState } from '@/widgets/a11y/loadState'
 
 export interface State {
   assetsDetail: AssetsDetail
@@ -27,7 +28,8 @@ export function createState(): State {
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
   // until the first answer the figures are not known: "--", never a made-up 0.00
-  const loaded = reactive({ assets: false })
+  const load = createLoadState()
+  const loaded = reactive({ assets: computed(() => load.state.status === 'ready') })
 
   const list = createQueryListState(state, state.accountForm, (query) => ctx.api.getTradeAccountPage(query), {
     settled: () => {
@@ -44,6 +46,9 @@ export function createModel(ctx: ScreenContext) {
 
   const model = {
     state,
+    load: load.state,
+    /** 重新加载 after a failed first load */
+    retryLoad: () => model.onShow(),
     list: list.view,
     retryList: () => void list.retry(),
     balanceText: () => figure(state.assetsDetail.accountBalance),
@@ -53,10 +58,9 @@ export function createModel(ctx: ScreenContext) {
       void refresh()
     },
     onShow() {
-      ctx.api.getAccountAssets<AssetsDetail>({ userType: state.userType }).then(
+      load.track(() => ctx.api.getAccountAssets<AssetsDetail>({ userType: state.userType })).then(
         (answer) => {
           state.assetsDetail = answer && typeof answer === 'object' ? answer : {}
-          loaded.assets = true
         },
         () => {
           // the client has shown the server's message; the figures stay as they were

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { Query, ScreenContext, ScreenModel } from '@/app/context'
 import { readJsonParam } from '@/app/navigator/jsonParam'
 import { formatMoney } from '@/utils/money'
-import { createListState } from '@/widgets/list/listState'
+import { createPagedList, type PageAnswer } from '@/widgets/list/listState'
 import type { AssetsDetail, Holding } from '../shared'
 
 export interface State {
@@ -19,16 +19,7 @@ export function createState(): State {
 
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
-  const list = createListState<Holding>({
-    fetch: (pageNo) => {
-      state.accountForm.pageNo = pageNo
-      return ctx.api.getTradeAccountPage({ ...state.accountForm })
-    },
-    getRows: () => state.accountPage,
-    setRows: (rows) => (state.accountPage = rows),
-    setTotal: (total) => (state.accountTotal = total),
-    pageSize: state.accountForm.pageSize,
-    more: 'pages',
+  const list = createPagedList(state, { list: 'accountPage', total: 'accountTotal' }, state.accountForm, (query) => ctx.api.getTradeAccountPage<PageAnswer<Holding>>(query), {
     settled: () => {
       state.holdRefresh = false
     },

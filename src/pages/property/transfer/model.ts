@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue'
 import type { Query, ScreenContext, ScreenModel } from '@/app/context'
-import { rsaEncrypt } from '@/utils/rsa'
 import { amountProblem } from '../shared'
 
 export interface State {
@@ -73,16 +72,16 @@ export function createModel(ctx: ScreenContext) {
     handlePasswordOk: async (digits: string) => {
       if (transferring) return
       transferring = true
-      state.queryFrom.txPassword = rsaEncrypt(digits, ctx.config.rsaPublicKey) || ''
       state.showPwd = false
-      ctx.ui.showLoading('安全支付中')
       try {
-        await ctx.api.transferFund({ ...state.queryFrom })
+        await ctx.guard.withPassword(digits, '安全支付中', (txPassword) => {
+          state.queryFrom.txPassword = txPassword
+          return ctx.api.transferFund({ ...state.queryFrom })
+        })
         ctx.nav.back()
       } catch {
         // the client has shown the server's message
       } finally {
-        ctx.ui.hideLoading()
         state.queryFrom.fundMoney = ''
         state.queryFrom.txPassword = ''
         transferring = false

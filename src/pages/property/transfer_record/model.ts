@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
-import { createListState } from '@/widgets/list/listState'
+import { createPagedList, type PageAnswer } from '@/widgets/list/listState'
 
 /** One transfer: `type` 2 from the trading account into the fund account, anything else the other way. */
 export interface TransferRecord {
@@ -25,18 +25,7 @@ export const directionOf = (record: TransferRecord): [string, string] => (Number
 
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
-  const list = createListState<TransferRecord>({
-    fetch: (pageNo) => {
-      state.query.pageNo = pageNo
-      return ctx.api.getRowingRecord({ ...state.query })
-    },
-    getRows: () => state.recordList,
-    setRows: (rows) => (state.recordList = rows),
-    setTotal: (total) => (state.total = total),
-    pageSize: state.query.pageSize,
-    more: 'pages',
-    settled: () => ctx.nav.stopPullDownRefresh(),
-  })
+  const list = createPagedList(state, { list: 'recordList', total: 'total' }, state.query, (query) => ctx.api.getRowingRecord<PageAnswer<TransferRecord>>(query), { settled: () => ctx.nav.stopPullDownRefresh() })
   const model = {
     state,
     list: list.view,

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Query, ScreenContext, ScreenModel } from '@/app/context'
-import { createListState } from '@/widgets/list/listState'
+import { createPagedList, type PageAnswer } from '@/widgets/list/listState'
 
 /** One recharge or withdrawal record. */
 export interface FundRecord {
@@ -42,18 +42,7 @@ export function failureReason(record: FundRecord): string {
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
 
-  const list = createListState<FundRecord>({
-    fetch: (pageNo) => {
-      state.query.pageNo = pageNo
-      return ctx.api.getChargeRecorde({ ...state.query })
-    },
-    getRows: () => state.recordeList,
-    setRows: (rows) => (state.recordeList = rows),
-    setTotal: (total) => (state.total = total),
-    pageSize: state.query.pageSize,
-    more: 'pages',
-    settled: () => ctx.nav.stopPullDownRefresh(),
-  })
+  const list = createPagedList(state, { list: 'recordeList', total: 'total' }, state.query, (query) => ctx.api.getChargeRecorde<PageAnswer<FundRecord>>(query), { settled: () => ctx.nav.stopPullDownRefresh() })
 
   const model = {
     state,

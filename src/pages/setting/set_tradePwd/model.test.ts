@@ -187,6 +187,24 @@ describe('trade password', () => {
     expect(s.model.state.step).toBe(1)
   })
 
+  it('should go on with the ticket of a code the server already took after going back, and check a changed code', async () => {
+    const s = await open('1')
+    // the server takes a code once
+    s.answer('validSms', 'ticket-1', refused('验证码错误或已过期'), 'ticket-2')
+    fill(s, { code: '246810' })
+    await s.model.checkSms()
+    s.model.backToSms()
+    await s.model.checkSms()
+    expect(s.model.state).toMatchObject({ step: 1, smsId: 'ticket-1' })
+    expect(s.calls().filter((n) => n === 'validSms')).toHaveLength(1)
+    s.model.backToSms()
+    fill(s, { code: '135791' })
+    await s.model.checkSms()
+    expect(s.lastArgs('validSms')).toMatchObject({ code: '135791' })
+    expect(s.model.state.step).toBe(0)
+    expect(texts(s)).toEqual(['验证码错误或已过期'])
+  })
+
   it('should stay on the step with its inputs when a check is refused, and keep the code when going back', async () => {
     const s = await open('1', { validSms: refused('验证码错误或已过期') })
     fill(s, { code: '111111' })

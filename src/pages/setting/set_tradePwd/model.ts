@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
 import type { Query, ScreenContext, ScreenModel } from '@/app/context'
 import { SmsScene } from '@/utils/catalogue'
-import { rsaEncrypt } from '@/utils/rsa'
-import { isMobile, isValidateIdCard } from '@/utils/validate'
+import { fieldText, isMobile, isValidateIdCard } from '@/utils/validate'
 import { createSmsCountdown } from '@/widgets/smsCountdown'
-import { BAD_MOBILE_TEXT, createSmsSender, maskMobile } from '@/widgets/smsSend'
+import { BAD_MOBILE_TEXT, createCodeChecks, createSmsSender, maskMobile } from '@/widgets/smsSend'
 
 /** 1 set, 2 change, 3 recover. */
 export type TradePwdType = 1 | 2 | 3
@@ -48,6 +47,8 @@ export const TITLES: Record<TradePwdType, string> = { 1: '设置密码', 2: '修
 /** The success toast's time on screen; the screen goes back once it has finished. */
 export const DONE_TOAST_MS = 1500
 const PASSWORD_LENGTH = 6
+/** What each field keeps at most. */
+const FIELD_LIMITS: Partial<Record<keyof QueryForm, number>> = { mobile: 11, idNumber: 18, oldPwd: PASSWORD_LENGTH, newPwd: PASSWORD_LENGTH }
 
 const allDigits = (text: string) => /^[0-9]*$/.test(text)
 const FIRM = 10
@@ -90,7 +91,8 @@ export function createModel(ctx: ScreenContext) {
   const sendCode = createSmsSender(ctx, countdown)
   // one request per step at a time: a double tap sends once
   let busy = false
-  const encrypt = (password: string) => rsaEncrypt(password, ctx.config.rsaPublicKey)
+  const checkCode = createCodeChecks()
+  const encrypt = (password: string) => ctx.guard.encrypt(password)
 
   /** Runs one step's request under the busy guard; true when it succeeded. */
   const attempt = async (request: () => Promise<unknown>): Promise<boolean> => {
@@ -113,15 +115,17 @@ export function createModel(ctx: ScreenContext) {
   }
 
   const submitNewPassword = async () => {
-    const password = encrypt(state.queryForm.newPwd)
     if (state.type === 3) {
-      if (await attempt(() => ctx.api.resetPassword({ password, smsId: state.smsId }))) return finish('重置安全密码成功')
+      if (await attempt(async () => ctx.api.resetPassword({ password: await encrypt(state.queryForm.newPwd), smsId: state.smsId }))) return finish('重置安全密码成功')
       return ctx.ui.toast('修改失败')
     }
     const setting = state.type === 1
-    ctx.ui.showLoading(setting ? '正在设置安全密码' : '正在修改安全密码')
-    const done = await attempt(() => (setting ? ctx.api.setTXPassword({ password }) : ctx.api.updateTxpassword({ password })))
-    ctx.ui.hideLoading()
+    const done = await ctx.ui.withLoading(setting ? '正在设置安全密码' : '正在修改安全密码', () =>
+      attempt(async () => {
+        const password = await encrypt(state.queryForm.newPwd)
+        return setting ? ctx.api.setTXPassword({ password }) : ctx.api.updateTxpassword({ password })
+      }),
+    )
     if (!done) return ctx.ui.toast(setting ? '设置失败' : '修改失败')
     // the readiness prompt and the gates see the new password at once, before the next flag refresh
     if (setting) ctx.store.set('payPwd', true)
@@ -147,10 +151,10 @@ export function createModel(ctx: ScreenContext) {
       countdown.dispose()
     },
     setField: (field: keyof QueryForm, text: string) => {
-      state.queryForm[field] = text.trim()
+      state.queryForm[field] = fieldText(text, FIELD_LIMITS[field])
     },
     setPwd: (text: string) => {
-      state.pwd = text.trim()
+      state.pwd = fieldText(text, PASSWORD_LENGTH)
     },
     getCode: () => sendCode(state.queryForm.mobile, SmsScene.tradePassword),
     /** step 0 "下一步" */
@@ -161,7 +165,8 @@ export function createModel(ctx: ScreenContext) {
       if (!isMobile(mobile)) return ctx.ui.toast(BAD_MOBILE_TEXT)
       if (code === '') return ctx.ui.toast('请输入验证码')
       let ticket: unknown
-      const ok = await attempt(async () => (ticket = await ctx.api.validSms({ mobile, scene: SmsScene.tradePassword, code })))
+      // a code the server accepted is used up: back and on again with it keeps its ticket
+      const ok = await attempt(async () => (ticket = await checkCode(mobile, code, () => ctx.api.validSms({ mobile, scene: SmsScene.tradePassword, code }))))
       if (!ok) return
       state.smsId = typeof ticket === 'string' || typeof ticket === 'number' ? String(ticket) : ''
       state.step = 1
@@ -184,7 +189,7 @@ export function createModel(ctx: ScreenContext) {
       if (busy) return
       const problem = currentPasswordProblem(state.pwd)
       if (problem) return ctx.ui.toast(problem)
-      if (await attempt(() => ctx.api.validateTXPassword({ password: encrypt(state.pwd), smsId: state.smsId }))) state.step = 2
+      if (await attempt(async () => ctx.api.validateTXPassword({ password: await encrypt(state.pwd), smsId: state.smsId }))) state.step = 2
     },
     /** step 2 "下一步" */
     handleSubmit: async () => {

@@ -105,8 +105,7 @@ describe('account cancellation', () => {
       refusal: refused('注销失败：账户余额未全部提现；仍有持仓藏品未提取或转让', { reasons: ['账户余额未全部提现', '仍有持仓藏品未提取或转让'] }),
       reasons: ['账户余额未全部提现', '仍有持仓藏品未提取或转让'],
     },
-    { name: 'the message as the one reason', refusal: refused('验证码错误或已过期'), reasons: ['验证码错误或已过期'] },
-    { name: 'the message when the list is empty', refusal: refused('暂不能注销', { reasons: [] }), reasons: ['暂不能注销'] },
+    { name: 'one listed reason', refusal: refused('注销失败：仍有未完成的订单', { reasons: ['仍有未完成的订单'] }), reasons: ['仍有未完成的订单'] },
   ])('should open the failure panel with $name and keep the member signed in', async ({ refusal, reasons }) => {
     const s = await open({ handleSignOut: refusal })
     const loggedOut = vi.fn()
@@ -119,6 +118,22 @@ describe('account cancellation', () => {
     expect(s.stored()).toEqual(SIGNED_IN)
     expect(loggedOut).not.toHaveBeenCalled()
     expect(s.moves).toEqual([])
+  })
+
+  it.each([
+    { name: 'a mistyped code', refusal: refused('验证码错误或已过期'), toast: '验证码错误或已过期' },
+    { name: 'a refusal listing no reason', refusal: refused('暂不能注销', { reasons: [] }), toast: '暂不能注销' },
+  ])('should keep the form with its toast after $name, and send again with a new code', async ({ refusal, toast }) => {
+    const s = await open()
+    s.answer('handleSignOut', refusal)
+    await toStep2(s)
+    await s.model.handleSignOut()
+    expect(s.model.state).toMatchObject({ showFail: false, step: 2, queryForm: { mobile: '13800138000' } })
+    expect(s.toasts.map((t) => t.text)).toEqual([toast])
+    expect(s.stored()).toEqual(SIGNED_IN)
+    s.model.setCode('135791')
+    await s.model.handleSignOut()
+    expect(s.lastArgs('handleSignOut')).toMatchObject({ code: '135791' })
   })
 
   it('should open no panel and stay signed in when the request gets no answer, and may be sent again', async () => {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
 import { refusalOf } from '@/utils/api'
 import { SmsScene } from '@/utils/catalogue'
-import { isMobile } from '@/utils/validate'
+import { fieldText, isMobile, MOBILE_LENGTH } from '@/utils/validate'
 import { createSmsCountdown } from '@/widgets/smsCountdown'
 import { BAD_MOBILE_TEXT, createSmsSender } from '@/widgets/smsSend'
 
@@ -46,15 +46,14 @@ export const SIGN_OUT_TOAST_MS = 1500
 /** One line of the failure panel. */
 export const reasonLine = (reason: string, index: number) => `${index + 1}.${reason};`
 
-/** The reasons of a refusal: the list the server gave, or its message as the one reason. */
-export function refusalReasons(reason: unknown): string[] | undefined {
-  const refusal = refusalOf(reason)
-  if (!refusal) return undefined
-  const data = refusal.data
+/**
+ * The account's own reasons in a refusal (balance, holdings, open orders), as the server lists them. Any other
+ * refusal (a mistyped code or number) has none: it belongs to the form, which keeps its toast.
+ */
+export function refusalReasons(reason: unknown): string[] {
+  const data = refusalOf(reason)?.data
   const listed = typeof data === 'object' && data !== null ? (data as { reasons?: unknown }).reasons : undefined
-  const reasons = Array.isArray(listed) ? listed.filter((r): r is string => typeof r === 'string' && r.trim() !== '') : []
-  if (reasons.length > 0) return reasons
-  return refusal.msg ? [refusal.msg] : []
+  return Array.isArray(listed) ? listed.filter((r): r is string => typeof r === 'string' && r.trim() !== '') : []
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -99,7 +98,8 @@ export function createModel(ctx: ScreenContext) {
       state.step = 2
     },
     setMobile: (text: string) => {
-      state.queryForm.mobile = text.trim()
+      state.queryForm.mobile = fieldText(text, MOBILE_LENGTH)
+      countdown.follow(state.queryForm.mobile)
     },
     setCode: (text: string) => {
       state.queryForm.code = text.trim()
@@ -117,9 +117,9 @@ export function createModel(ctx: ScreenContext) {
         await ctx.api.handleSignOut({ mobile, code, scene })
       } catch (reason) {
         cancelling = false
-        // the client has toasted the server's message; without a refusal (no answer) there is nothing to list
+        // the client has toasted the server's message; only the account's own reasons open the panel
         const reasons = refusalReasons(reason)
-        if (reasons && reasons.length > 0) {
+        if (reasons.length > 0) {
           state.reasons = reasons
           state.showFail = true
         }

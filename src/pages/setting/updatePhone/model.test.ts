@@ -105,15 +105,37 @@ describe('phone-number change', () => {
     expect(s.moves).toEqual([])
   })
 
-  it('should ask updateMobileOld again after going back to step 1 and forward', async () => {
+  it('should go on to step 2 with the code the server already took after going back, and check a new code again', async () => {
     const s = await open()
+    // the server takes a code once
+    s.answer('updateMobileOld', true, new Refusal({ data: { code: 400, msg: '验证码错误或已过期' } }), true)
     await toStep2(s)
     fill(s, { newPhone: NEW })
     s.model.prevStep()
     expect(s.model.state).toMatchObject({ step: 1, oldCode: '246810', newPhone: NEW })
     await s.model.handleSubmit()
-    expect(s.calls().filter((n) => n === 'updateMobileOld')).toHaveLength(2)
+    expect(s.calls().filter((n) => n === 'updateMobileOld')).toHaveLength(1)
     expect(s.model.state.step).toBe(2)
+    s.model.prevStep()
+    fill(s, { oldCode: '135791' })
+    await s.model.handleSubmit()
+    expect(s.lastArgs('updateMobileOld')).toEqual({ code: '135791', mobile: OLD })
+    expect(s.model.state.step).toBe(1)
+    expect(s.toasts.map((t) => t.text)).toEqual(['验证码错误或已过期'])
+  })
+
+  it('should let a code be asked at once for a new number while the last number counts down', async () => {
+    vi.useFakeTimers()
+    const s = await open()
+    await toStep2(s)
+    fill(s, { newPhone: NEW })
+    await s.model.getNewCode()
+    fill(s, { newPhone: '13912345678' })
+    expect(s.model.state.tipsTwo).toBe('获取验证码')
+    await s.model.getNewCode()
+    expect(s.requests.filter((r) => r.name === 'getCode').map((r) => r.args.mobile)).toEqual([NEW, '13912345678'])
+    await s.model.getNewCode()
+    expect(s.toasts.map((t) => t.text).at(-1)).toBe('倒计时结束后再发送')
   })
 
   it('should run the two count-downs apart, with scenes 7 and 8, and say 验证码获取失败 on a refusal', async () => {

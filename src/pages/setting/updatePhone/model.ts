@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
 import { SmsScene } from '@/utils/catalogue'
-import { isMobile } from '@/utils/validate'
+import { fieldText, isMobile, MOBILE_LENGTH } from '@/utils/validate'
 import { createSmsCountdown } from '@/widgets/smsCountdown'
-import { BAD_MOBILE_TEXT, createSmsSender, maskMobile } from '@/widgets/smsSend'
+import { BAD_MOBILE_TEXT, createCodeChecks, createSmsSender, maskMobile } from '@/widgets/smsSend'
 
 export interface State {
   step: 1 | 2
@@ -47,6 +47,7 @@ export function createModel(ctx: ScreenContext) {
   const sendOld = createSmsSender(ctx, oldCountdown, { failedText: SEND_FAILED_TEXT })
   const sendNew = createSmsSender(ctx, newCountdown, { failedText: SEND_FAILED_TEXT })
   let busy = false
+  const checkCode = createCodeChecks()
 
   const model = {
     state,
@@ -65,7 +66,8 @@ export function createModel(ctx: ScreenContext) {
       newCountdown.dispose()
     },
     setField: (field: PhoneField, text: string) => {
-      state[field] = text.trim()
+      state[field] = fieldText(text, field === 'newPhone' ? MOBILE_LENGTH : undefined)
+      if (field === 'newPhone') newCountdown.follow(state.newPhone)
     },
     getOldCode: () => sendOld(state.oldPhone, SmsScene.phoneChangeOld),
     getNewCode: () => sendNew(state.newPhone, SmsScene.phoneChangeNew),
@@ -80,14 +82,13 @@ export function createModel(ctx: ScreenContext) {
       if (!state.verifyResult.flag) return ctx.ui.toast(state.verifyResult.msg)
       busy = true
       if (state.step === 1) {
-        ctx.ui.showLoading('校验验证码中...')
         try {
-          await ctx.api.updateMobileOld({ code: state.oldCode, mobile: state.oldPhone })
+          // a code the server accepted is used up: back and on again with it goes on without a new check
+          await checkCode(state.oldPhone, state.oldCode, () => ctx.ui.withLoading('校验验证码中...', () => ctx.api.updateMobileOld({ code: state.oldCode, mobile: state.oldPhone })))
           state.step = 2
         } catch {
           // the server's message has replaced the indicator; the typed code stays
         } finally {
-          ctx.ui.hideLoading()
           busy = false
         }
         return

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext, ScreenModel } from '@/app/context'
-import { createListState } from '@/widgets/list/listState'
+import { createPagedList, type PageAnswer } from '@/widgets/list/listState'
 
 /** One of the member's wholesale purchases. */
 export interface SubscriptionRow {
@@ -27,18 +27,7 @@ export function createState(): State {
 export function createModel(ctx: ScreenContext) {
   const state = reactive(createState())
 
-  const list = createListState<SubscriptionRow>({
-    fetch: (pageNo) => {
-      state.query.pageNo = pageNo
-      return ctx.api.getMyIpoPage({ ...state.query })
-    },
-    getRows: () => state.ipoList,
-    setRows: (rows) => (state.ipoList = rows),
-    setTotal: (total) => (state.total = total),
-    pageSize: state.query.pageSize,
-    more: 'pages',
-    settled: () => ctx.nav.stopPullDownRefresh(),
-  })
+  const list = createPagedList(state, { list: 'ipoList', total: 'total' }, state.query, (query) => ctx.api.getMyIpoPage<PageAnswer<SubscriptionRow>>(query), { settled: () => ctx.nav.stopPullDownRefresh() })
 
   const model = {
     state,

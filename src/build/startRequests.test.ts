@@ -3,7 +3,7 @@ import { openScreen } from '@/testing/fakeContext'
 import { createModel } from '@/pages/index/index/model'
 import { catalogueEntries } from '@/utils/catalogue'
 import { withQuery } from '@/utils/http'
-import { START_ROUTE } from './routes'
+import { START_ROUTE } from '@/app/routes'
 import { startRequestUrls } from './startRequests'
 
 describe('start requests asked by index.html', () => {

@@ -1,4 +1,5 @@
 import type { VitePWAOptions } from 'vite-plugin-pwa'
+import { ACCENT, PAGE_BG } from '../styles/tokens'
 
 /** Requests the worker must leave to the network: the platform's API and token refresh, uploads, the pool. */
 export const NEVER_CACHED = [/\/app-api\//, /\/api\/v1\//, /\/uploads\//, /\/files\//, /\/explorer\//]
@@ -23,8 +24,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     scope: './',
     display: 'standalone',
     orientation: 'portrait',
-    theme_color: '#CA2824',
-    background_color: '#F8F8F8',
+    theme_color: ACCENT,
+    background_color: PAGE_BG,
     icons: [
       { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
       { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

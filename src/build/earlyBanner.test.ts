@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createBrowserPlatform } from '@/platform/browser'
-import { EARLY_ANSWERS, EARLY_BANNER_CLASS, earlyBannerScript, takeEarlyAnswer } from './earlyBanner'
-import { START_ROUTE } from './routes'
+import { EARLY_ANSWERS, takeEarlyAnswer } from '@/platform/earlyAnswers'
+import { EARLY_BANNER_CLASS, earlyBannerScript } from './earlyBanner'
+import { START_ROUTE } from '@/app/routes'
 
 const URL_ = '/app-api/system/banner/get'
 const envelope = (body: unknown) => new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } })

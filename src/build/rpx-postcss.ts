@@ -15,7 +15,8 @@ export function rpxPostcss(): Plugin {
     postcssPlugin: 'lyj-rpx',
     Declaration(decl) {
       if (!decl.value.includes('rpx')) return
-      const unit = TEXT_PROPS.has(decl.prop) ? '--rpx-text' : '--rpx'
+      // the text-size tokens (--font-*) are text sizes too
+      const unit = TEXT_PROPS.has(decl.prop) || decl.prop.startsWith('--font-') ? '--rpx-text' : '--rpx'
       decl.value = decl.value.replace(RPX, (_m, n: string) => `calc(${n} * var(${unit}))`)
     },
   }

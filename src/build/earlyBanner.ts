@@ -1,7 +1,5 @@
 import { bannerPicture, pictureLink, type BannerItem } from '../pages/index/index/banners'
-
-/** Where index.html leaves the answers it asked for, by absolute address, for the app's client to take. */
-export const EARLY_ANSWERS = '__lyjEarly'
+import { EARLY_ANSWERS } from '../platform/earlyAnswers'
 
 /** The class of the first banner picture drawn in the splash; the styles place it where the start screen draws it. */
 export const EARLY_BANNER_CLASS = 'splash-banner'
@@ -49,15 +47,4 @@ export function drawEarlyBanner(
 export function earlyBannerScript(url: string, base: string, startRoute: string): string {
   const args = [url, base, startRoute, EARLY_ANSWERS, EARLY_BANNER_CLASS].map((a) => JSON.stringify(a))
   return `(${drawEarlyBanner.toString()})(${args.join(',')},${bannerPicture.toString()},${pictureLink.toString()})`
-}
-
-/** The answer index.html asked for at `url` (GET), once: later requests for it go out as usual. */
-export function takeEarlyAnswer(url: string, scope: { location: { href: string } } = window): Promise<Response> | undefined {
-  const asked = (scope as unknown as Record<string, Record<string, Promise<Response>> | undefined>)[EARLY_ANSWERS]
-  const href = (link: string) => new URL(link, scope.location.href).href
-  const at = Object.keys(asked ?? {}).find((link) => href(link) === href(url))
-  if (!asked || at === undefined) return undefined
-  const answer = asked[at]
-  delete asked[at]
-  return answer
 }

@@ -12,6 +12,8 @@ describe('rpx units', () => {
     ['font-size: 28rpx', 'font-size: calc(28 * var(--rpx-text))'],
     ['line-height: 40rpx', 'line-height: calc(40 * var(--rpx-text))'],
     ['font-size: 14px', 'font-size: 14px'],
+    ['--font-body: 28rpx', '--font-body: calc(28 * var(--rpx-text))'],
+    ['--radius-card: 16rpx', '--radius-card: calc(16 * var(--rpx))'],
   ])('should turn "%s" into "%s"', (input, output) => {
     expect(run(`a { ${input} }`)).toBe(`a { ${output} }`)
   })

@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
 import type { ScreenContext } from '@/app/context'
-import { encryptPassword, preloadRsa } from '@/utils/rsaLater'
-import { btnVal as workOutBtnVal, isPayWayDisabled, PAY_CODE_BALANCE, unchooseWhenDisabled, type PayWayRow } from './payWay'
-import { pollResult } from './polling'
-import { FINAL_PAY_STATUSES } from './status'
+import { btnVal as workOutBtnVal, PAY_CODE_BALANCE, type PayWayRow } from '@/widgets/pay/payWay'
+import { createPayWays } from './payWays'
+import { createPayment, pollToResult } from './payment'
+import { FINAL_PAY_STATUSES } from '@/widgets/pay/status'
 
 /** The shared-market order to be paid. */
 export interface OrderDetail {
@@ -58,7 +58,7 @@ const emptyOrder = (): OrderDetail => ({ orderNo: '', tradeFee: 0, amount: 0, si
  * The pay-way sheet of a shared-market order and its payment sequence: way, password, confirmation,
  * and for asynchronous ways the result polling `handleInquire`.
  */
-export function createPayWaySheet(ctx: Pick<ScreenContext, 'api' | 'ui' | 'nav' | 'global' | 'config' | 'timers'>, host: PayWaySheetHost) {
+export function createPayWaySheet(ctx: Pick<ScreenContext, 'api' | 'ui' | 'nav' | 'global' | 'guard' | 'timers'>, host: PayWaySheetHost) {
   const state = reactive({
     show: false,
     showPay: false,
@@ -66,42 +66,47 @@ export function createPayWaySheet(ctx: Pick<ScreenContext, 'api' | 'ui' | 'nav' 
     wayList: [] as PayWayRow[],
     payQuery: { txPassword: '', locationPoint: '', orderNo: '', payCode: 0 } as PayQuery,
   })
-  let paying = false
 
   const btnVal = computed(() => workOutBtnVal(state.orderDetail, state.payQuery.payCode))
-  const isDisabled = (row: PayWayRow) => isPayWayDisabled(row, 'order', btnVal.value.value)
-
-  unchooseWhenDisabled({
-    ways: () => state.wayList,
+  const ways = createPayWays(ctx, {
+    variant: 'order',
+    total: () => btnVal.value.value,
+    list: () => state.wayList,
+    setList: (rows) => (state.wayList = rows),
     chosen: () => state.payQuery.payCode,
-    isDisabled,
-    unchoose: () => (state.payQuery.payCode = 0),
+    setChosen: (code) => (state.payQuery.payCode = code),
   })
-
-  const toResult = (query: Record<string, string | number | undefined>) => {
-    ctx.ui.hideLoading()
-    ctx.nav.push(RESULT_ROUTE, { ...query, title: host.goodsTitle() })
-  }
-
-  const failed = () => {
-    // the client's toast has already replaced the indicator; this only matters for a blank message
-    ctx.ui.hideLoading()
-    host.onRequestFailed()
-  }
+  const isDisabled = ways.isDisabled
 
   /** Polls `getTowNotifyTable` at most twice, 2500 ms before each ask, then opens the result screen. */
-  const handleInquire = async (): Promise<void> => {
-    const answer = await pollResult<NotifyAnswer>({
-      ask: () => ctx.api.getTowNotifyTable<NotifyAnswer>({ orderNo: state.payQuery.orderNo }),
-      isFinal: (a) => FINAL_PAY_STATUSES.includes(Number(a?.status)),
-      timers: ctx.timers,
-      waitFirst: true,
-    })
-    // the result screen reads an absent status as a success: an answer without one is still in progress
-    const given = answer?.status
-    const status = given === undefined || given === null || String(given) === '' ? 1 : given
-    toResult({ status, price: answer?.money, errorMsg: answer?.errorMsg })
-  }
+  const handleInquire = pollToResult<NotifyAnswer>(ctx, RESULT_ROUTE, {
+    ask: () => ctx.api.getTowNotifyTable<NotifyAnswer>({ orderNo: state.payQuery.orderNo }),
+    isFinal: (a) => FINAL_PAY_STATUSES.includes(Number(a?.status)),
+    waitFirst: true,
+    result: (answer) => {
+      // the result screen reads an absent status as a success: an answer without one is still in progress
+      const given = answer?.status
+      const status = given === undefined || given === null || String(given) === '' ? 1 : given
+      return { status, price: answer?.money, errorMsg: answer?.errorMsg, title: host.goodsTitle() }
+    },
+  })
+
+  const payment = createPayment<ConfirmAnswer>(ctx, {
+    loadingText: host.loadingText,
+    loadingWhilePolling: host.loadingWhilePolling,
+    resultRoute: RESULT_ROUTE,
+    confirm: (txPassword) => {
+      state.payQuery.txPassword = txPassword
+      state.payQuery.orderNo = state.orderDetail.orderNo
+      return ctx.api.handleConfirmPayTwoMarket<ConfirmAnswer>({ ...state.payQuery })
+    },
+    settle: (answer) => {
+      if (answer?.status === 'fail') return { refused: String(answer.result ?? '') }
+      if (state.payQuery.payCode === PAY_CODE_BALANCE) return { result: { price: answer?.totalPrice, title: host.goodsTitle() } }
+      return { poll: handleInquire }
+    },
+    onRequestFailed: () => host.onRequestFailed(),
+  })
 
   return {
     state,
@@ -111,14 +116,7 @@ export function createPayWaySheet(ctx: Pick<ScreenContext, 'api' | 'ui' | 'nav' 
     onHostLoad() {
       state.payQuery.locationPoint = ctx.global.locationPoint || ''
     },
-    async loadPayWays(assetId: string | number) {
-      try {
-        const list = await ctx.api.getPayWay<PayWayRow[]>({ assetId })
-        state.wayList = Array.isArray(list) ? list : []
-      } catch {
-        // the client has shown the server's message
-      }
-    },
+    loadPayWays: ways.load,
     open(order: OrderDetail) {
       state.orderDetail = { ...order }
       state.show = true
@@ -127,15 +125,12 @@ export function createPayWaySheet(ctx: Pick<ScreenContext, 'api' | 'ui' | 'nav' 
     close: () => {
       state.show = false
     },
-    choosePayWay: (code: number) => {
-      const row = state.wayList.find((w) => Number(w.code) === Number(code))
-      if (row && !isDisabled(row)) state.payQuery.payCode = Number(code)
-    },
+    choosePayWay: ways.choose,
     handlePayButton: () => {
       if (btnVal.value.disabled) return
       state.show = false
       state.showPay = true
-      preloadRsa().catch(() => {})
+      ctx.guard.preparePassword()
     },
     handlePayClose: () => {
       state.showPay = false
@@ -147,32 +142,10 @@ export function createPayWaySheet(ctx: Pick<ScreenContext, 'api' | 'ui' | 'nav' 
       else return false
       return true
     },
-    toBank: () => ctx.nav.push('pages/bank/index'),
+    toBank: ways.toBank,
     handlePayOk: async (digits: string) => {
       state.showPay = false
-      if (paying) return
-      paying = true
-      try {
-        state.payQuery.txPassword = (await encryptPassword(digits, ctx.config.rsaPublicKey)) || ''
-        state.payQuery.orderNo = state.orderDetail.orderNo
-        ctx.ui.showLoading(host.loadingText)
-        let answer: ConfirmAnswer
-        try {
-          answer = await ctx.api.handleConfirmPayTwoMarket<ConfirmAnswer>({ ...state.payQuery })
-        } catch {
-          return failed()
-        }
-        if (answer?.status === 'fail') return ctx.ui.toast(String(answer.result ?? ''))
-        if (state.payQuery.payCode === PAY_CODE_BALANCE) return toResult({ price: answer?.totalPrice })
-        if (host.loadingWhilePolling === false) ctx.ui.hideLoading()
-        try {
-          await handleInquire()
-        } catch {
-          failed()
-        }
-      } finally {
-        paying = false
-      }
+      await payment.pay(digits)
     },
     handleInquire,
   }
