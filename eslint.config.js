@@ -44,4 +44,16 @@ export default [
       ],
     },
   },
+  {
+    // the server's handlers write only through the door (ctx.write, domain/writes.ts), never with SQL of their own
+    files: ['server/routes/**/*.ts', 'server/http/**/*.ts', 'server/pool/**/*.ts'],
+    ignores: ['**/*.test.ts', 'server/routes/money-testing.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.property.name='transaction']", message: 'A write is a write of the registry (domain/writes.ts), run with ctx.write.' },
+        { selector: "CallExpression[callee.property.name='run'][callee.object.callee.property.name='prepare']", message: 'A write is a write of the registry (domain/writes.ts), run with ctx.write.' },
+      ],
+    },
+  },
 ]

@@ -120,9 +120,9 @@ describe('uploads', () => {
     const [kept, dropped] = [(await upload(sb.app)).data, (await upload(sb.app)).data]
     await ok(sb.app, 'updateUserpic', { avatar: kept.url }, a)
     sb.advance(23 * 3600_000)
-    expect(removeUnclaimedUploads(db(), sb.app.services.uploadDir, sb.now())).toBe(0)
+    expect(await removeUnclaimedUploads(sb.app.services.writer, sb.app.services.uploadDir, sb.now())).toBe(0)
     sb.advance(2 * 3600_000)
-    expect(removeUnclaimedUploads(db(), sb.app.services.uploadDir, sb.now())).toBe(1)
+    expect(await removeUnclaimedUploads(sb.app.services.writer, sb.app.services.uploadDir, sb.now())).toBe(1)
     expect((await sb.app.inject({ method: 'GET', url: new URL(dropped.url).pathname })).statusCode).toBe(404)
     expect((await sb.app.inject({ method: 'GET', url: new URL(kept.url).pathname })).statusCode).toBe(200)
     expect((await call(sb.app, 'updateUserpic', { avatar: dropped.url }, await signIn(sb.app, A))).msg).toBe('请上传头像图片')

@@ -135,7 +135,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const checkpointer = new Checkpointer(db)
   app.addHook('onListen', async () => {
     checkpointer.start()
-    services.writer.startThread(settings.txPasswordKey)
+    services.writer.startThread()
   })
   app.addHook('onClose', async () => {
     await services.writer.closeThread()
@@ -144,15 +144,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   })
   const rsa = loadDecryptor(settings.rsaPrivateKeyFile)
   app.addHook('onClose', async () => rsa.close())
+  const money = moneySettingsFromEnv()
+  const sessions = { accessTtlMs: settings.accessTokenTtlSeconds * 1000, refreshTtlMs: settings.refreshTokenTtlSeconds * 1000 }
+  const txPasswords = new TradePasswords(db, rsa, settings.txPasswordKey)
+  const writer = new WriteBatcher(db, (writing) => inFlight > writing, { settings: { money, txKey: settings.txPasswordKey, sessions }, passwords: txPasswords })
   const services: Services = {
     db,
-    writer: new WriteBatcher(db, (writing) => inFlight > writing),
+    writer,
     settings,
-    tokens: new TokenService(db, { accessTtlMs: settings.accessTokenTtlSeconds * 1000, refreshTtlMs: settings.refreshTokenTtlSeconds * 1000 }, clock),
-    money: moneySettingsFromEnv(),
-    sms: new SmsService(db, app.log, settings.smsFixedCode, clock, { perNumber: settings.smsNumberLimit, perNumberMinute: settings.smsNumberMinuteLimit, perClient: settings.smsClientLimit }),
+    tokens: new TokenService(db, clock),
+    money,
+    sms: new SmsService(db, writer, app.log, settings.smsFixedCode, clock, { perNumber: settings.smsNumberLimit, perNumberMinute: settings.smsNumberMinuteLimit, perClient: settings.smsClientLimit }),
     rsa,
-    txPasswords: new TradePasswords(db, rsa, settings.txPasswordKey),
+    txPasswords,
     areas: buildAreas(),
     log: app.log,
     clock,
@@ -169,10 +173,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerOps(app, services, operations)
   registerUpload(app, services)
   registerMoney(app, services)
-  registerPoolRoutes(app, { db: services.db, clock: services.clock, tokens: services.tokens, clientLimit: settings.poolClientLimit })
+  registerPoolRoutes(app, { db: services.db, writer: services.writer, clock: services.clock, tokens: services.tokens, clientLimit: settings.poolClientLimit })
   app.post<{ Querystring: { refreshToken?: string } }>('/app-api/member/auth/refresh-token', async (req) => {
     const token = typeof req.query.refreshToken === 'string' ? req.query.refreshToken : undefined
-    const outcome = services.tokens.refresh(token)
+    const outcome = token ? await services.writer.write('refreshSession', { refreshToken: token }, { memberId: 0, now: clock() }) : ({ ok: false } as const)
     return outcome.ok ? ok(outcome.record) : refusalEnvelope(401, '登录已过期，请重新登录')
   })
 

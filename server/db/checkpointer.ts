@@ -1,20 +1,7 @@
-import { createRequire } from 'node:module'
-import { Worker } from 'node:worker_threads'
+import type { Worker } from 'node:worker_threads'
 import type { Db } from './index'
-import { endThread } from './threads'
-
-const WORKER = `
-const { parentPort, workerData } = require('node:worker_threads')
-const Database = require(workerData.driver)
-const db = new Database(workerData.file)
-const timer = setInterval(() => {
-  try { db.pragma('wal_checkpoint(PASSIVE)') } catch {}
-}, workerData.everyMs)
-parentPort.on('message', () => {
-  clearInterval(timer)
-  db.close()
-  parentPort.close()
-})`
+import type { CheckpointData } from './checkpointThread'
+import { endThread, startThread } from './threads'
 
 /** Past this many WAL pages the event loop's own connection checkpoints anyway, should the thread fall behind. */
 const BACKSTOP_PAGES = 10_000
@@ -35,10 +22,7 @@ export class Checkpointer {
 
   start(): void {
     if (this.worker || this.db.memory) return
-    this.worker = new Worker(WORKER, {
-      eval: true,
-      workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file: this.db.name, everyMs: this.everyMs },
-    })
+    this.worker = startThread(new URL('./checkpointThread.ts', import.meta.url), { file: this.db.name, everyMs: this.everyMs } satisfies CheckpointData)
     this.worker.on('error', () => this.db.open && this.db.pragma(`wal_autocheckpoint = ${DEFAULT_PAGES}`))
     this.worker.unref()
     this.db.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`)

@@ -2,7 +2,9 @@ import type { Db } from './index'
 import { DEMO } from './catalogue'
 import { daysAgo } from './seedTime'
 import { memberAccount, platformAccount, post } from '../domain/ledger'
-import { Decline, createPickup, ownAddress } from '../domain/custody'
+import { createPickup } from '../domain/custody'
+import { WrittenRefusal } from '../domain/refusal'
+import { ownAddress } from '../domain/addresses'
 import { createListing, createOrder, payOrder, type Times } from '../domain/market'
 import { placeSell, revokeInstruction } from '../domain/instructions'
 
@@ -44,8 +46,8 @@ export function seedMoney(db: Db, now: number): void {
   db.prepare(`UPDATE pickups SET status = 2, express_company = '顺丰速运', tracking_no = 'SF1400522617', ship_at = ? WHERE id = ?`).run(at(3), pickup)
 
   const times = (t: number): Times => ({ now: t, cardSettleDelayMs: 3_000, cardPayLimitCents: 5_000_000, orderExpireMs: 900_000, pickupShipDelayMs: 0 })
-  const must = <T>(v: T | Decline): T => {
-    if (v instanceof Decline) throw new Error(`seed: ${v.msg}`)
+  const must = <T>(v: T | WrittenRefusal): T => {
+    if (v instanceof WrittenRefusal) throw new Error(`seed: ${v.msg}`)
     return v
   }
   // a listing of goods 2 at the guide price

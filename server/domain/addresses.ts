@@ -53,3 +53,20 @@ export function updateAddress(db: Db, memberId: number, addressId: number, a: Ad
     memberId,
   )
 }
+
+export interface AddressRow {
+  id: number
+  name: string
+  mobile: string
+  area_name: string
+  detail_address: string
+}
+
+/** The caller's own live address, or undefined. */
+export function ownAddress(db: Db, memberId: number, addressId: unknown): AddressRow | undefined {
+  const n = typeof addressId === 'string' && /^\d{1,15}$/.test(addressId) ? Number(addressId) : addressId
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n <= 0) return undefined
+  return db.prepare('SELECT id, name, mobile, area_name, detail_address FROM addresses WHERE id = ? AND member_id = ? AND deleted_at IS NULL').get(n, memberId) as
+    | AddressRow
+    | undefined
+}

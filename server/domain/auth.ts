@@ -26,8 +26,8 @@ export const REFUSAL_REASON = '证件信息审核未通过：姓名与证件照�
  * contains "拒绝", approved otherwise. Decided lazily whenever the member's state is read.
  */
 export function settleAuth(db: Db, memberId: number, now: number): AuthRow {
-  const row = db.prepare('SELECT * FROM member_auth WHERE member_id = ?').get(memberId) as AuthRow
-  if (row.status !== 1 || row.decide_at === null || row.decide_at > now) return row
+  const row = authOf(db, memberId)
+  if (!authDue(row, now)) return row
   const refused = row.real_name.includes(REFUSED_WORD)
   db.transaction(() => {
     if (refused) {
@@ -48,9 +48,14 @@ export function settleAuth(db: Db, memberId: number, now: number): AuthRow {
   return db.prepare('SELECT * FROM member_auth WHERE member_id = ?').get(memberId) as AuthRow
 }
 
-/** The four readiness flags from the member's records. */
-export function abilityOf(db: Db, memberId: number, now: number) {
-  const auth = settleAuth(db, memberId, now)
+export const authOf = (db: Db, memberId: number) => db.prepare('SELECT * FROM member_auth WHERE member_id = ?').get(memberId) as AuthRow
+
+/** A submission whose review time has come: the next write or read decides it. */
+export const authDue = (row: AuthRow, now: number) => row.status === 1 && row.decide_at !== null && row.decide_at <= now
+
+/** The four readiness flags from the member's records (the review decided first, if due). */
+export function abilityOf(db: Db, memberId: number) {
+  const auth = authOf(db, memberId)
   const m = db.prepare('SELECT tx_pwd_hash FROM members WHERE id = ?').get(memberId) as { tx_pwd_hash: string | null }
   const evaluation = db.prepare('SELECT 1 FROM risk_evaluations WHERE member_id = ? LIMIT 1').get(memberId) !== undefined
   const bankcar = db.prepare('SELECT 1 FROM bank_cards WHERE member_id = ? AND status = 1').get(memberId) !== undefined

@@ -1,4 +1,10 @@
+import crypto from 'node:crypto'
 import type { Db } from '../db'
+import { authStatus } from './auth'
+import { securityNotice } from './messages'
+import { refuse, WrittenRefusal } from './refusal'
+import type { SmsEntry } from './sms'
+import { writeOp } from './writeOp'
 
 /** The sandbox's own small table of card-number prefixes; the longest matching prefix wins. */
 const ISSUERS: [prefix: string, bank: string, kind: string][] = [
@@ -132,4 +138,98 @@ export function setAgreementStatus(db: Db, cardId: number, status: 1 | 2): void 
 /** Opens agreement payment on a card still bound. */
 export function openAgreement(db: Db, cardId: number): void {
   db.prepare('UPDATE bank_cards SET bct_status = 3 WHERE id = ? AND status = 1').run(cardId)
+}
+
+/** Withdrawals on their way to a card: it stays bound until they are paid out. */
+export function openWithdrawalsToCard(db: Db, cardId: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE card_id = ? AND status = 1').get(cardId) as { n: number }).n
+}
+
+/** How long a card checked for binding waits for its SMS code. */
+const CARD_VERIFY_MS = 15 * 60_000
+
+export interface CardFacts {
+  cardNo: string
+  bank: string
+  kind: string
+  mobile: string
+}
+
+/** Binding, replacing and unbinding the member's one card, and its agreement payment. */
+export const cardWrites = {
+  /** The first step of binding: the card checked, waiting for its SMS code; answers the verification id. */
+  startCardBinding: writeOp('none', (db, card: CardFacts, env) => {
+    if (authStatus(db, env.memberId) !== 2) refuse('请先完成实名认证')
+    if (boundCard(db, env.memberId)) refuse('您已绑定银行卡，如需更换请使用换绑')
+    const verifyId = crypto.randomBytes(16).toString('hex')
+    insertCardVerification(db, verifyId, env.memberId, card, env.now, env.now + CARD_VERIFY_MS)
+    return verifyId
+  }),
+
+  /** Binds the card of a live verification with its SMS code, after a fresh check of the session; the verification is used up. */
+  bindCard: writeOp(
+    'freshTxCheck',
+    (db, a: { verifyId: string; branch?: string; sms: SmsEntry }, env) => {
+      if (boundCard(db, env.memberId)) return new WrittenRefusal('您已绑定银行卡，如需更换请使用换绑')
+      const v = liveCardVerification(db, env.memberId, a.verifyId, env.now)
+      if (!v) return new WrittenRefusal('银行卡信息校验已失效，请重新填写')
+      useCardVerification(db, v.id, env.now)
+      bindVerifiedCard(db, env.memberId, v, a.branch ?? v.bank_name, env.now)
+      securityNotice(db, env.memberId, `银行卡变更提醒：您的账号已绑定尾号${v.card_no.slice(-4)}的银行卡`, env.place, env.now)
+      return true as const
+    },
+    { sms: true },
+  ),
+
+  /**
+   * Replaces the bound card `oldCardId`, with the SMS code and after a fresh check of the session, while its
+   * agreement payment is closed and nothing is on its way to it.
+   */
+  replaceCard: writeOp(
+    'freshTxCheck',
+    (db, a: CardFacts & { oldCardId: number; branch: string; province: string; city: string; sms: SmsEntry }, env) => {
+      const cur = boundCard(db, env.memberId)
+      if (!cur || cur.id !== a.oldCardId || cur.bct_status !== 1) return new WrittenRefusal('请先关闭协议支付')
+      if (openWithdrawalsToCard(db, cur.id) > 0) return new WrittenRefusal('该银行卡有处理中的提现，请稍后再换绑')
+      unbindCard(db, cur.id, env.now)
+      bindReplacementCard(db, env.memberId, a, env.now)
+      securityNotice(db, env.memberId, `银行卡变更提醒：您的账号已换绑尾号${a.cardNo.slice(-4)}的银行卡`, env.place, env.now)
+      return true as const
+    },
+    { sms: true },
+  ),
+
+  unbindCard: writeOp('txPassword', (db, _a: null, env) => {
+    const card = boundCard(db, env.memberId)
+    if (!card) return new WrittenRefusal('您还未绑定银行卡')
+    if (card.bct_status !== 1) return new WrittenRefusal('请先关闭协议支付')
+    if (openWithdrawalsToCard(db, card.id) > 0) return new WrittenRefusal('该银行卡有处理中的提现，请稍后再解绑')
+    unbindCard(db, card.id, env.now)
+    securityNotice(db, env.memberId, `银行卡变更提醒：您的账号已解绑尾号${card.card_no.slice(-4)}的银行卡`, env.place, env.now)
+    return true as const
+  }),
+
+  /** Agreement payment asked for: its SMS code is on its way to the card's mobile. */
+  awaitAgreementCode: writeOp('none', (db, a: { cardId: number }) => {
+    setAgreementStatus(db, a.cardId, 2)
+    return true as const
+  }),
+
+  /** Agreement payment open, with the SMS code sent to the card's mobile. */
+  openAgreement: writeOp(
+    'none',
+    (db, a: { cardId: number; sms: SmsEntry }) => {
+      openAgreement(db, a.cardId)
+      return true as const
+    },
+    { sms: true },
+  ),
+
+  closeAgreement: writeOp('txPassword', (db, _a: null, env) => {
+    const card = boundCard(db, env.memberId)
+    if (!card) return new WrittenRefusal('请先绑定银行卡')
+    if (card.bct_status !== 3) return new WrittenRefusal('协议支付未开通')
+    setAgreementStatus(db, card.id, 1)
+    return true as const
+  }),
 }

@@ -1,15 +1,7 @@
 import type { Db } from '../db'
-import { Decline, unlessDeclined } from './refusal'
-
-export { Decline }
-
-/**
- * Runs one money or goods write as a BEGIN IMMEDIATE transaction. A `Decline` result is committed (whatever
- * it wrote, such as a password failure count, stays) and then refused; a thrown refusal rolls everything back.
- */
-export function write<T>(db: Db, fn: () => T | Decline): T {
-  return unlessDeclined(db.transaction(fn).immediate())
-}
+import { ownAddress, type AddressRow } from './addresses'
+import { WrittenRefusal } from './refusal'
+import { writeOp } from './writeOp'
 
 /** Unit states: 0 not yet issued, 1 held, 2 held back (listing or sell instruction), 3 picked up. */
 export const UNIT_FREE = 0
@@ -68,23 +60,6 @@ export function issueUnits(db: Db, goodsId: number, num: number, o: Omit<MoveOpt
   return units
 }
 
-export interface AddressRow {
-  id: number
-  name: string
-  mobile: string
-  area_name: string
-  detail_address: string
-}
-
-/** The caller's own live address, or undefined. */
-export function ownAddress(db: Db, memberId: number, addressId: unknown): AddressRow | undefined {
-  const n = typeof addressId === 'string' && /^\d{1,15}$/.test(addressId) ? Number(addressId) : addressId
-  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n <= 0) return undefined
-  return db.prepare('SELECT id, name, mobile, area_name, detail_address FROM addresses WHERE id = ? AND member_id = ? AND deleted_at IS NULL').get(n, memberId) as
-    | AddressRow
-    | undefined
-}
-
 /**
  * Takes units out of custody for delivery: they leave the holding at once (status 3, no holding) and the
  * pickup is shipped later by the sweeper.
@@ -106,14 +81,6 @@ export function createPickup(db: Db, memberId: number, holdingId: number, goodsI
   }
   return pickupId
 }
-
-/** A trade message (template type 2) to one member. */
-export function tradeMessage(db: Db, memberId: number, html: string, now: number): void {
-  db.prepare('INSERT INTO messages (member_id, template_type, template_content, created_at) VALUES (?, 2, ?, ?)').run(memberId, html, now)
-}
-
-/** Escapes text for a message body. */
-export const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 export function ownHolding(db: Db, memberId: number, holdingId: number): { id: number; goods_id: number } | undefined {
   return db.prepare('SELECT id, goods_id FROM holdings WHERE id = ? AND member_id = ?').get(holdingId, memberId) as { id: number; goods_id: number } | undefined
@@ -258,4 +225,17 @@ export function pagedUnitTransfers(db: Db, unitId: number, p: { pageSize: number
 /** Units of a member's holdings that keep the account open (states 1, 2 and 4). */
 export function unitsStillHeld(db: Db, memberId: number): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM units u JOIN holdings h ON h.id = u.holding_id WHERE h.member_id = ? AND u.status IN (1, 2, 4)').get(memberId) as { n: number }).n
+}
+
+export const custodyWrites = {
+  /** Free units of the caller's holding out of custody to the caller's own address; answers the pickup's id. */
+  pickup: writeOp('freshTxCheck', (db, a: { holdingId: number; goodsId?: number; num: number; addressId: unknown }, env) => {
+    const h = ownHolding(db, env.memberId, a.holdingId)
+    if (!h || (a.goodsId !== undefined && a.goodsId !== h.goods_id)) return new WrittenRefusal('持仓不存在')
+    const address = ownAddress(db, env.memberId, a.addressId)
+    if (!address) return new WrittenRefusal('请选择收货地址')
+    const units = heldUnitIds(db, h.id, a.num)
+    if (units.length < a.num) return new WrittenRefusal(units.length > 0 ? `超出可提取数量，最多可提取${units.length}` : '暂无可提取数量')
+    return { id: createPickup(db, env.memberId, h.id, h.goods_id, units, address, env.now, env.money.pickupShipDelayMs) }
+  }),
 }

@@ -1,7 +1,11 @@
 import type { Db } from '../db'
+import { WrittenRefusal } from './refusal'
+import { writeOp } from './writeOp'
 import { balanceOf, memberAccount, platformAccount, post } from './ledger'
-import { Decline, createPickup, esc, moveUnits, ownAddress, sellableCount, tradeMessage } from './custody'
-import { feeOf, orderNo, yuanText } from './money'
+import { createPickup, moveUnits, sellableCount } from './custody'
+import { ownAddress } from './addresses'
+import { esc, tradeMessage } from './messages'
+import { feeOf, orderNo, timesOf, yuanText } from './money'
 import { isTradable, priceBand, tradeGoods, type GoodsTradeRow, type Times } from './market'
 import { PAY_BALANCE, PAY_CARD, openCard } from './wholesale'
 import { likePattern } from './goods'
@@ -45,31 +49,31 @@ export interface BuyRequest {
   locationPoint: string
 }
 
-export function placeBuy(db: Db, r: BuyRequest, t: Times): number | Decline {
+export function placeBuy(db: Db, r: BuyRequest, t: Times): number | WrittenRefusal {
   const g = tradeGoods(db, r.goodsId)
-  if (!g) return new Decline('产品不存在')
-  if (!isTradable(g)) return new Decline('未到交易时间')
+  if (!g) return new WrittenRefusal('产品不存在')
+  if (!isTradable(g)) return new WrittenRefusal('未到交易时间')
   const outside = outsideBand(g, r.limit)
-  if (outside) return new Decline(outside)
-  if (r.limit + feeOf(r.limit, g.trade_fee_bp) > r.preMoney) return new Decline('预付金额不足以买入一件')
-  if (r.claimWay !== 1 && r.claimWay !== 2) return new Decline('请选择提货方式')
+  if (outside) return new WrittenRefusal(outside)
+  if (r.limit + feeOf(r.limit, g.trade_fee_bp) > r.preMoney) return new WrittenRefusal('预付金额不足以买入一件')
+  if (r.claimWay !== 1 && r.claimWay !== 2) return new WrittenRefusal('请选择提货方式')
   let addressId: number | null = null
   if (r.claimWay === 2) {
     const a = ownAddress(db, r.memberId, r.addressId)
-    if (!a) return new Decline('请选择收货地址')
+    if (!a) return new WrittenRefusal('请选择收货地址')
     addressId = a.id
   }
   let source: number
   if (r.payCode === PAY_BALANCE) {
     source = memberAccount(db, r.memberId, 'fund')
     const bal = balanceOf(db, source)
-    if (bal < r.preMoney) return new Decline('账户余额不足')
+    if (bal < r.preMoney) return new WrittenRefusal('账户余额不足')
   } else if (r.payCode === PAY_CARD) {
-    if (!openCard(db, r.memberId)) return new Decline('请先开通银行卡协议支付')
-    if (r.preMoney > t.cardPayLimitCents) return new Decline('超出银行卡单笔支付限额')
+    if (!openCard(db, r.memberId)) return new WrittenRefusal('请先开通银行卡协议支付')
+    if (r.preMoney > t.cardPayLimitCents) return new WrittenRefusal('超出银行卡单笔支付限额')
     source = platformAccount(db, 'external')
   } else {
-    return new Decline('请选择支付方式')
+    return new WrittenRefusal('请选择支付方式')
   }
   const id = Number(
     db
@@ -86,15 +90,15 @@ export function placeBuy(db: Db, r: BuyRequest, t: Times): number | Decline {
   return id
 }
 
-export function placeSell(db: Db, memberId: number, goodsId: number, amount: number, limit: number, locationPoint: string, t: Times): number | Decline {
+export function placeSell(db: Db, memberId: number, goodsId: number, amount: number, limit: number, locationPoint: string, t: Times): number | WrittenRefusal {
   const g = tradeGoods(db, goodsId)
-  if (!g) return new Decline('产品不存在')
-  if (!isTradable(g)) return new Decline('未到交易时间')
+  if (!g) return new WrittenRefusal('产品不存在')
+  if (!isTradable(g)) return new WrittenRefusal('未到交易时间')
   const outside = outsideBand(g, limit)
-  if (outside) return new Decline(outside)
+  if (outside) return new WrittenRefusal(outside)
   const can = sellableCount(db, memberId, goodsId)
-  if (amount < 1) return new Decline('最少售卖数量为1')
-  if (amount > can) return new Decline(can > 0 ? `超出可售数量，最多可售${can}${g.unit}` : '暂无可售数量')
+  if (amount < 1) return new WrittenRefusal('最少售卖数量为1')
+  if (amount > can) return new WrittenRefusal(can > 0 ? `超出可售数量，最多可售${can}${g.unit}` : '暂无可售数量')
   const id = Number(
     db
       .prepare(`INSERT INTO trade_instructions (member_id, goods_id, side, limit_price_cents, amount, location_point, created_at) VALUES (?, ?, 2, ?, ?, ?, ?)`)
@@ -122,10 +126,10 @@ function finishBuy(db: Db, b: InstructionRow, status: 2 | 3, now: number): void 
 }
 
 /** Revokes the caller's waiting instruction: unspent money back, held-back units back to the holding. */
-export function revokeInstruction(db: Db, memberId: number, id: number, now: number): true | Decline {
+export function revokeInstruction(db: Db, memberId: number, id: number, now: number): true | WrittenRefusal {
   const row = db.prepare('SELECT * FROM trade_instructions WHERE id = ? AND member_id = ?').get(id, memberId) as InstructionRow | undefined
-  if (!row) return new Decline('订单不存在')
-  if (row.status !== 1) return new Decline('该订单已结束，无法撤销')
+  if (!row) return new WrittenRefusal('订单不存在')
+  if (row.status !== 1) return new WrittenRefusal('该订单已结束，无法撤销')
   if (row.side === 1) finishBuy(db, row, 3, now)
   else {
     db.prepare('UPDATE units SET status = 1, instruction_id = NULL WHERE instruction_id = ? AND status = 2').run(row.id)
@@ -244,4 +248,14 @@ export function memberInstruction(db: Db, memberId: number, instructionId: numbe
   return db.prepare('SELECT i.*, g.title, g.tx_code, g.img_url FROM trade_instructions i JOIN goods g ON g.id = i.goods_id WHERE i.id = ? AND i.member_id = ?').get(instructionId, memberId) as
     | (InstructionListRow & { img_url: string })
     | undefined
+}
+
+/** The trading screen's price-limit instructions; placing one matches it at once. */
+export const instructionWrites = {
+  /** Answers the instruction's id. */
+  placeBuy: writeOp('txPassword', (db, a: Omit<BuyRequest, 'memberId'>, env) => placeBuy(db, { ...a, memberId: env.memberId }, timesOf(env.money, env.now))),
+  placeSell: writeOp('txPassword', (db, a: { goodsId: number; amount: number; limit: number; locationPoint: string }, env) =>
+    placeSell(db, env.memberId, a.goodsId, a.amount, a.limit, a.locationPoint, timesOf(env.money, env.now)),
+  ),
+  revokeInstruction: writeOp('none', (db, a: { id: number }, env) => revokeInstruction(db, env.memberId, a.id, env.now)),
 }

@@ -1,7 +1,11 @@
 import type { Db } from '../db'
+import { WrittenRefusal } from './refusal'
+import { writeOp } from './writeOp'
 import { balanceOf, memberAccount, memberBalance, platformAccount, post } from './ledger'
-import { Decline, createPickup, esc, holdingOf, moveUnits, ownAddress, sellableCount, tradeMessage } from './custody'
-import { feeOf, orderNo, pctOf, yuanText } from './money'
+import { createPickup, holdingOf, moveUnits, sellableCount } from './custody'
+import { ownAddress } from './addresses'
+import { esc, tradeMessage } from './messages'
+import { feeOf, orderNo, pctOf, timesOf, yuanText } from './money'
 import { PAY_BALANCE, PAY_CARD, openCard } from './wholesale'
 import { likePattern } from './goods'
 
@@ -52,16 +56,16 @@ export interface Times {
 // listings ------------------------------------------------------------------------------------------
 
 /** Puts held units up for sale; they are held back from the holding until sold or taken down. */
-export function createListing(db: Db, memberId: number, goodsId: number, num: number, priceCents: number, now: number): string | Decline {
+export function createListing(db: Db, memberId: number, goodsId: number, num: number, priceCents: number, now: number): string | WrittenRefusal {
   const g = tradeGoods(db, goodsId)
-  if (!g) return new Decline('产品不存在')
-  if (!isTradable(g)) return new Decline('未到交易时间')
+  if (!g) return new WrittenRefusal('产品不存在')
+  if (!isTradable(g)) return new WrittenRefusal('未到交易时间')
   const band = priceBand(g)
-  if (priceCents < band.low) return new Decline('您输入的金额已低于价格区间')
-  if (priceCents > band.high) return new Decline('您输入的金额已超过价格区间')
-  if (num < 1) return new Decline('最少售卖数量为1')
+  if (priceCents < band.low) return new WrittenRefusal('您输入的金额已低于价格区间')
+  if (priceCents > band.high) return new WrittenRefusal('您输入的金额已超过价格区间')
+  if (num < 1) return new WrittenRefusal('最少售卖数量为1')
   const can = sellableCount(db, memberId, goodsId)
-  if (num > can) return new Decline(can > 0 ? `超出可售数量，最多可售${can}${g.unit}` : '暂无可售数量')
+  if (num > can) return new WrittenRefusal(can > 0 ? `超出可售数量，最多可售${can}${g.unit}` : '暂无可售数量')
   const holdingId = holdingOf(db, memberId, goodsId, now)
   const no = orderNo('MK', now)
   const listingId = Number(
@@ -93,10 +97,10 @@ function releaseListed(db: Db, listingId: number, num: number): void {
 }
 
 /** Takes the caller's listing down; the unsold rest that no unpaid order holds goes back to the holding. */
-export function removeListing(db: Db, memberId: number, marketNo: string, now: number): true | Decline {
+export function removeListing(db: Db, memberId: number, marketNo: string, now: number): true | WrittenRefusal {
   const l = db.prepare('SELECT * FROM listings WHERE market_no = ? AND member_id = ?').get(marketNo, memberId) as ListingRow | undefined
-  if (!l) return new Decline('上架记录不存在')
-  if (l.order_status !== 1) return new Decline('该商品已下架')
+  if (!l) return new WrittenRefusal('上架记录不存在')
+  if (l.order_status !== 1) return new WrittenRefusal('该商品已下架')
   db.prepare('UPDATE listings SET order_status = 2, removed_at = ? WHERE id = ?').run(now, l.id)
   releaseListed(db, l.id, l.list_num - l.sold_num - l.locked_num)
   return true
@@ -167,31 +171,31 @@ function canPay(db: Db, memberId: number, totalCents: number, t: Times): boolean
   return bal >= promised && openCard(db, memberId) !== undefined && totalCents <= t.cardPayLimitCents
 }
 
-export function createOrder(db: Db, r: OrderRequest, t: Times): TwoOrderRow | Decline {
+export function createOrder(db: Db, r: OrderRequest, t: Times): TwoOrderRow | WrittenRefusal {
   const l = db.prepare('SELECT * FROM listings WHERE market_no = ?').get(r.marketNo) as ListingRow | undefined
-  if (!l || l.goods_id !== r.goodsId) return new Decline('该挂单不存在')
-  if (l.order_status !== 1) return new Decline('该挂单已下架')
-  if (l.member_id === r.memberId) return new Decline('不能购买自己的挂单')
+  if (!l || l.goods_id !== r.goodsId) return new WrittenRefusal('该挂单不存在')
+  if (l.order_status !== 1) return new WrittenRefusal('该挂单已下架')
+  if (l.member_id === r.memberId) return new WrittenRefusal('不能购买自己的挂单')
   const g = tradeGoods(db, l.goods_id)!
-  if (!isTradable(g)) return new Decline('未到交易时间')
+  if (!isTradable(g)) return new WrittenRefusal('未到交易时间')
   const left = l.list_num - l.sold_num - l.locked_num
-  if (r.amount < 1) return new Decline('最少购买数量为1')
-  if (r.amount > left) return new Decline(left > 0 ? `最大可购数量为${left}` : '该挂单已售完')
-  if (r.claimWay !== 1 && r.claimWay !== 2) return new Decline('请选择提货方式')
+  if (r.amount < 1) return new WrittenRefusal('最少购买数量为1')
+  if (r.amount > left) return new WrittenRefusal(left > 0 ? `最大可购数量为${left}` : '该挂单已售完')
+  if (r.claimWay !== 1 && r.claimWay !== 2) return new WrittenRefusal('请选择提货方式')
   let addressId: number | null = null
   if (r.claimWay === 2) {
     const a = ownAddress(db, r.memberId, r.addressId)
-    if (!a) return new Decline('请选择提货地址')
+    if (!a) return new WrittenRefusal('请选择提货地址')
     addressId = a.id
   }
   const money = l.single_price_cents * r.amount
   const fee = feeOf(money, g.trade_fee_bp)
   // a pending order holds the lot for everybody else: only a ready member who can pay it may hold one
   const unready = missingReadiness(db, r.memberId)
-  if (unready) return new Decline(unready)
-  if (!canPay(db, r.memberId, money + fee, t)) return new Decline('账户余额不足，且未开通可支付该订单的银行卡协议支付')
+  if (unready) return new WrittenRefusal(unready)
+  if (!canPay(db, r.memberId, money + fee, t)) return new WrittenRefusal('账户余额不足，且未开通可支付该订单的银行卡协议支付')
   const unpaid = (db.prepare('SELECT COUNT(*) AS n FROM two_orders WHERE buyer_id = ? AND status = 1 AND pay_status = 0 AND expire_time > ?').get(r.memberId, t.now) as { n: number }).n
-  if (unpaid >= (t.unpaidOrderLimit ?? Infinity)) return new Decline('待支付订单过多，请先支付或等待订单超时取消')
+  if (unpaid >= (t.unpaidOrderLimit ?? Infinity)) return new WrittenRefusal('待支付订单过多，请先支付或等待订单超时取消')
   db.prepare('UPDATE listings SET locked_num = locked_num + ? WHERE id = ?').run(r.amount, l.id)
   const no = orderNo('TM', t.now)
   const id = Number(
@@ -209,27 +213,27 @@ export const orderById = (db: Db, id: number) => db.prepare('SELECT * FROM two_o
 export const orderByNo = (db: Db, no: string) => db.prepare('SELECT * FROM two_orders WHERE order_no = ?').get(no) as TwoOrderRow | undefined
 
 /** Pays the caller's pending order: pay way 1 completes at once, pay way 4 settles later. Inside the transaction. */
-export function payOrder(db: Db, memberId: number, no: string, payCode: number, t: Times): TwoOrderRow | Decline {
+export function payOrder(db: Db, memberId: number, no: string, payCode: number, t: Times): TwoOrderRow | WrittenRefusal {
   const o = orderByNo(db, no)
-  if (!o || o.buyer_id !== memberId) return new Decline('订单不存在')
+  if (!o || o.buyer_id !== memberId) return new WrittenRefusal('订单不存在')
   if (o.status === 1 && o.pay_status === 0 && o.expire_time <= t.now) {
     expireOrder(db, o.id, t.now)
-    return new Decline('订单已超时取消')
+    return new WrittenRefusal('订单已超时取消')
   }
-  if (o.status !== 1) return new Decline(o.status === 2 ? '订单已支付' : '订单已取消')
-  if (o.pay_status === 1) return new Decline('订单支付处理中')
+  if (o.status !== 1) return new WrittenRefusal(o.status === 2 ? '订单已支付' : '订单已取消')
+  if (o.pay_status === 1) return new WrittenRefusal('订单支付处理中')
   const total = o.money_cents + o.fee_cents
   if (payCode === PAY_BALANCE) {
     const fund = memberAccount(db, memberId, 'fund')
     const bal = balanceOf(db, fund)
-    if (bal < total) return new Decline('账户余额不足')
+    if (bal < total) return new WrittenRefusal('账户余额不足')
     db.prepare('UPDATE two_orders SET pay_code = 1 WHERE id = ?').run(o.id)
     complete(db, o.id, fund, t)
   } else if (payCode === PAY_CARD) {
-    if (!openCard(db, memberId)) return new Decline('请先开通银行卡协议支付')
+    if (!openCard(db, memberId)) return new WrittenRefusal('请先开通银行卡协议支付')
     db.prepare('UPDATE two_orders SET pay_code = 4, pay_status = 1, settle_at = ? WHERE id = ?').run(t.now + t.cardSettleDelayMs, o.id)
   } else {
-    return new Decline('请选择支付方式')
+    return new WrittenRefusal('请选择支付方式')
   }
   return orderById(db, o.id)!
 }
@@ -443,4 +447,13 @@ export function pagedMemberTrades(db: Db, memberId: number, p: { pageSize: numbe
     .all(memberId, memberId, p.pageSize, p.offset) as MemberTradeRow[]
   const total = (db.prepare('SELECT COUNT(*) AS n FROM trades WHERE buyer_id = ? OR seller_id = ?').get(memberId, memberId) as { n: number }).n
   return { rows, total }
+}
+
+/** Listings and orders of the shared market. */
+export const marketWrites = {
+  /** Lists held units; answers the listing's market number. */
+  createListing: writeOp('freshTxCheck', (db, a: { goodsId: number; num: number; price: number }, env) => createListing(db, env.memberId, a.goodsId, a.num, a.price, env.now)),
+  removeListing: writeOp('none', (db, a: { marketNo: string }, env) => removeListing(db, env.memberId, a.marketNo, env.now)),
+  createOrder: writeOp('none', (db, a: Omit<OrderRequest, 'memberId'>, env) => createOrder(db, { ...a, memberId: env.memberId }, timesOf(env.money, env.now))),
+  payOrder: writeOp('txPassword', (db, a: { orderNo: string; payCode: number }, env) => payOrder(db, env.memberId, a.orderNo, a.payCode, timesOf(env.money, env.now))),
 }

@@ -33,13 +33,19 @@ export function markAllMessagesRead(db: Db, memberId: number, now: number): void
   db.prepare('UPDATE messages SET read_status = 1, read_time = ? WHERE member_id = ? AND read_status = 0').run(now, memberId)
 }
 
+/** A trade message (template type 2) to one member. */
+export function tradeMessage(db: Db, memberId: number, html: string, now: number): void {
+  db.prepare('INSERT INTO messages (member_id, template_type, template_content, created_at) VALUES (?, 2, ?, ?)').run(memberId, html, now)
+}
+
+/** Escapes text for a message body. */
+export const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
 /** Where a request comes from, as it shows it: the client address and the device (its user agent). */
 export interface RequestPlace {
   client: string
   device: string
 }
-
-const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 /**
  * A security notice in the member's system messages (template type 1): what happened, when, and the device
@@ -47,7 +53,7 @@ const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt
  */
 export function securityNotice(db: Db, memberId: number, title: string, place: RequestPlace, now: number): void {
   const device = place.device.trim() === '' ? '未知设备' : place.device
-  const html = `<p>${escapeHtml(title)}</p><p>时间：${timeText(now)}</p><p>设备：${escapeHtml(device)}</p><p>网络地址：${escapeHtml(place.client)}</p><p>如非本人操作，请立即修改密码并联系客服。</p>`
+  const html = `<p>${esc(title)}</p><p>时间：${timeText(now)}</p><p>设备：${esc(device)}</p><p>网络地址：${esc(place.client)}</p><p>如非本人操作，请立即修改密码并联系客服。</p>`
   db.prepare('INSERT INTO messages (member_id, template_type, template_content, created_at) VALUES (?, 1, ?, ?)').run(memberId, html, now)
 }
 

@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import dayjs from 'dayjs'
 import { refuse } from './refusal'
 import { int } from '../config'
+import type { Times } from './market'
 
 /** Delays and limits of the sandbox's money and goods flows; read from the environment. */
 export interface MoneySettings {
@@ -87,3 +88,13 @@ export function orderNo(prefix: string, now: number): string {
   seq = (seq + 1) % 1_000_000
   return `${prefix}${stamp(now)}${String(seq).padStart(6, '0')}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
+
+/** The clock and the delays of the markets, as their rules take them. */
+export const timesOf = (m: MoneySettings, now: number): Times => ({
+  now,
+  cardSettleDelayMs: m.cardSettleDelayMs,
+  cardPayLimitCents: m.cardPayLimitCents,
+  orderExpireMs: m.orderExpireMs,
+  pickupShipDelayMs: m.pickupShipDelayMs,
+  unpaidOrderLimit: m.unpaidOrderLimit,
+})

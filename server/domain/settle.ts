@@ -1,17 +1,9 @@
 import type { Db } from '../db'
 import { platformAccount, post } from './ledger'
-import { expireOrder, settleOrderCard, type Times } from './market'
-import type { MoneySettings } from './money'
+import { expireOrder, settleOrderCard } from './market'
+import { timesOf, type MoneySettings } from './money'
 import { settleIpoCard } from './wholesale'
-
-export const timesOf = (m: MoneySettings, now: number): Times => ({
-  now,
-  cardSettleDelayMs: m.cardSettleDelayMs,
-  cardPayLimitCents: m.cardPayLimitCents,
-  orderExpireMs: m.orderExpireMs,
-  pickupShipDelayMs: m.pickupShipDelayMs,
-  unpaidOrderLimit: m.unpaidOrderLimit,
-})
+import { writeOp } from './writeOp'
 
 const COMPANIES = ['顺丰速运', '京东物流', '中国邮政EMS']
 
@@ -53,15 +45,22 @@ export function settleDue(db: Db, m: MoneySettings, now: number): number {
   return n
 }
 
-/** Runs `settleDue` on a timer until stopped; errors are logged, never thrown into the timer. */
-export function startSweeper(db: Db, m: MoneySettings, clock: () => number, log: { error(o: unknown, msg: string): void }): () => void {
+export const settleWrites = {
+  /** What has come due by now; answers how many items it settled. */
+  settleDue: writeOp('none', (db, _a: null, env) => settleDue(db, env.money, env.now)),
+}
+
+/** Runs the settlement through `write` on a timer until stopped; errors are logged, never thrown into the timer. */
+export function startSweeper(write: () => Promise<unknown>, everyMs: number, log: { error(o: unknown, msg: string): void }): () => void {
+  let running = false
   const timer = setInterval(() => {
-    try {
-      settleDue(db, m, clock())
-    } catch (err) {
-      log.error({ err }, 'settlement sweep failed')
-    }
-  }, m.sweepIntervalMs)
+    // one sweep at a time: a slow one is not joined by the next
+    if (running) return
+    running = true
+    write()
+      .catch((err: unknown) => log.error({ err }, 'settlement sweep failed'))
+      .finally(() => (running = false))
+  }, everyMs)
   timer.unref()
   return () => clearInterval(timer)
 }

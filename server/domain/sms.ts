@@ -1,8 +1,10 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db'
-import { refuse } from './refusal'
+import { refuse, WrittenRefusal } from './refusal'
 import { digest } from './secrets'
 import { ClientLimit } from './limits'
+import type { WriteBatcher } from './writer'
+import { writeOp } from './writeOp'
 
 export const SMS_TTL_MS = 5 * 60_000
 export const SMS_RESEND_MS = 60_000
@@ -39,6 +41,7 @@ export class SmsService {
 
   constructor(
     private readonly db: Db,
+    private readonly writer: Pick<WriteBatcher, 'write'>,
     private readonly log: SmsLog,
     private readonly fixedCode: string | undefined,
     private readonly clock: () => number = Date.now,
@@ -48,50 +51,62 @@ export class SmsService {
   }
 
   /** Sends a code for a number and scene, asked for by a client address. */
-  send(mobile: string, scene: number, client: string): void {
+  async send(mobile: string, scene: number, client: string): Promise<void> {
     const now = this.clock()
-    const last = this.db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND scene = ? ORDER BY id DESC LIMIT 1').get(mobile, scene) as
-      | { created_at: number }
-      | undefined
-    if (last && now - last.created_at < SMS_RESEND_MS) refuse(SMS_TOO_OFTEN)
-    const since = this.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?')
-    const sent = (from: number) => (since.get(mobile, from) as { n: number }).n
-    if (sent(now - SMS_RESEND_MS) >= this.limits.perNumberMinute || sent(now - SMS_DAY_MS) >= this.limits.perNumber) refuse(SMS_TOO_OFTEN)
+    // a client's count is taken only for a code the number may get now; the write decides that again
+    if (!numberMayGetCode(this.db, mobile, scene, this.limits, now)) refuse(SMS_TOO_OFTEN)
     if (!this.clients.take(client)) refuse(SMS_TOO_OFTEN)
     const code = this.fixedCode ?? String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-    this.db.transaction(() => {
-      // a new code voids the earlier ones of the same number and scene
-      this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND scene = ? AND used_at IS NULL').run(now, mobile, scene)
-      this.db
-        .prepare('INSERT INTO sms_codes (mobile, scene, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-        .run(mobile, scene, digest(`${mobile}:${scene}:${code}`), now, now + SMS_TTL_MS)
-    })()
+    await this.writer.write('issueSmsCode', { mobile, scene, code, limits: this.limits }, { memberId: 0, now })
     this.log.info({ mobile, scene, code }, 'sandbox SMS code')
   }
+}
 
-  /**
-   * Consumes a valid code or refuses with "验证码错误或已过期". A wrong entry counts against the code for the
-   * client address that made it; an address with five wrong entries may try that code no more.
-   */
-  verify(mobile: string, scene: number, code: unknown, client: string): void {
-    const now = this.clock()
-    const row = this.db
-      .prepare('SELECT id, code_hash, failures FROM sms_codes WHERE mobile = ? AND scene = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1')
-      .get(mobile, scene, now) as { id: number; code_hash: string; failures: number } | undefined
-    if (!row) refuse(SMS_WRONG)
-    const byClient = this.db.prepare('SELECT failures FROM sms_code_failures WHERE code_id = ? AND client = ?').get(row!.id, client) as { failures: number } | undefined
-    if (byClient && byClient.failures >= SMS_MAX_FAILURES) refuse(SMS_WRONG)
-    const given = typeof code === 'string' || typeof code === 'number' ? String(code).trim() : ''
-    const ok = /^\d{6}$/.test(given) && crypto.timingSafeEqual(Buffer.from(digest(`${mobile}:${scene}:${given}`)), Buffer.from(row!.code_hash))
-    if (!ok) {
-      this.db.transaction(() => {
-        this.db
-          .prepare('INSERT INTO sms_code_failures (code_id, client, failures) VALUES (?, ?, 1) ON CONFLICT (code_id, client) DO UPDATE SET failures = failures + 1')
-          .run(row!.id, client)
-        this.db.prepare('UPDATE sms_codes SET failures = failures + 1, used_at = CASE WHEN failures + 1 >= ? THEN ? ELSE NULL END WHERE id = ?').run(SMS_MAX_CODE_FAILURES, now, row!.id)
-      })()
-      refuse(SMS_WRONG)
-    }
-    this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row!.id)
+/** One code a number and scene a minute; so many a number a minute and a day whoever asks. */
+function numberMayGetCode(db: Db, mobile: string, scene: number, limits: SmsLimits, now: number): boolean {
+  const last = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND scene = ? ORDER BY id DESC LIMIT 1').get(mobile, scene) as { created_at: number } | undefined
+  if (last && now - last.created_at < SMS_RESEND_MS) return false
+  const since = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?')
+  const sent = (from: number) => (since.get(mobile, from) as { n: number }).n
+  return sent(now - SMS_RESEND_MS) < limits.perNumberMinute && sent(now - SMS_DAY_MS) < limits.perNumber
+}
+
+export const smsWrites = {
+  /** A new code for a number and scene, which voids the earlier ones of the same number and scene. */
+  issueSmsCode: writeOp('none', (db, a: { mobile: string; scene: number; code: string; limits: SmsLimits }, env) => {
+    if (!numberMayGetCode(db, a.mobile, a.scene, a.limits, env.now)) refuse(SMS_TOO_OFTEN)
+    db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND scene = ? AND used_at IS NULL').run(env.now, a.mobile, a.scene)
+    db.prepare('INSERT INTO sms_codes (mobile, scene, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(a.mobile, a.scene, digest(`${a.mobile}:${a.scene}:${a.code}`), env.now, env.now + SMS_TTL_MS)
+    return true as const
+  }),
+}
+
+/** A code as a step sends it: the number it went to, its scene and what the member typed. */
+export interface SmsEntry {
+  mobile: string
+  scene: number
+  code: unknown
+}
+
+/**
+ * Consumes a valid code, inside the caller's transaction, or answers "验证码错误或已过期". A wrong entry counts
+ * against the code for the client address that made it (and is written although it refuses); an address with
+ * five wrong entries may try that code no more.
+ */
+export function useSmsCode(db: Db, e: SmsEntry, client: string, now: number): true | WrittenRefusal {
+  const row = db
+    .prepare('SELECT id, code_hash, failures FROM sms_codes WHERE mobile = ? AND scene = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1')
+    .get(e.mobile, e.scene, now) as { id: number; code_hash: string; failures: number } | undefined
+  if (!row) return new WrittenRefusal(SMS_WRONG)
+  const byClient = db.prepare('SELECT failures FROM sms_code_failures WHERE code_id = ? AND client = ?').get(row.id, client) as { failures: number } | undefined
+  if (byClient && byClient.failures >= SMS_MAX_FAILURES) return new WrittenRefusal(SMS_WRONG)
+  const given = typeof e.code === 'string' || typeof e.code === 'number' ? String(e.code).trim() : ''
+  const ok = /^\d{6}$/.test(given) && crypto.timingSafeEqual(Buffer.from(digest(`${e.mobile}:${e.scene}:${given}`)), Buffer.from(row.code_hash))
+  if (!ok) {
+    db.prepare('INSERT INTO sms_code_failures (code_id, client, failures) VALUES (?, ?, 1) ON CONFLICT (code_id, client) DO UPDATE SET failures = failures + 1').run(row.id, client)
+    db.prepare('UPDATE sms_codes SET failures = failures + 1, used_at = CASE WHEN failures + 1 >= ? THEN ? ELSE NULL END WHERE id = ?').run(SMS_MAX_CODE_FAILURES, now, row.id)
+    return new WrittenRefusal(SMS_WRONG)
   }
+  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+  return true
 }

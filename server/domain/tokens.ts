@@ -1,5 +1,8 @@
 import type { Db } from '../db'
+import { isNewSignInPlace, securityNotice, type RequestPlace } from './messages'
+import { chargeLoginAttempt, clearLoginAttempts } from './logins'
 import { digest, randomToken } from './secrets'
+import { writeOp } from './writeOp'
 
 export interface TokenRecord {
   accessToken: string
@@ -16,13 +19,12 @@ export interface TokenSettings {
 
 export type RefreshOutcome = { ok: true; record: TokenRecord } | { ok: false; reason: 'unknown' | 'expired' | 'revoked' | 'replayed' }
 
-/** Sessions with rotating refresh tokens. Tokens are kept only as digests. */
+/** The member of an access token, for every request that carries one. Sessions are written by `sessionWrites`. */
 export class TokenService {
   private readonly findAccess
 
   constructor(
     private readonly db: Db,
-    private readonly settings: TokenSettings,
     private readonly clock: () => number = Date.now,
   ) {
     this.findAccess = this.prepareFindAccess()
@@ -37,19 +39,6 @@ export class TokenService {
     )
   }
 
-  /** Starts a session for a member, from a client address and device, and answers its first token pair. */
-  signIn(memberId: number, from: { client?: string; device?: string } = {}): TokenRecord {
-    return this.db
-      .transaction(() => {
-        const now = this.clock()
-        const sessionId = Number(
-          this.db.prepare('INSERT INTO sessions (member_id, created_at, client, device) VALUES (?, ?, ?, ?)').run(memberId, now, from.client ?? null, from.device ?? null).lastInsertRowid,
-        )
-        return this.issuePair(sessionId, memberId, now)
-      })
-      .immediate()
-  }
-
   /** The member of a valid access token, or null (missing, unknown, expired, superseded, revoked). */
   memberOf(accessToken: string | undefined): number | null {
     return this.sessionOf(accessToken)?.memberId ?? null
@@ -60,54 +49,66 @@ export class TokenService {
     if (!accessToken) return null
     return (this.findAccess.get(digest(accessToken), this.clock()) as { memberId: number; sessionId: number } | undefined) ?? null
   }
+}
 
+/** Ends every session of a member (cancellation). */
+export function revokeMemberSessions(db: Db, memberId: number, reason: string, now: number): void {
+  db.prepare('UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE member_id = ? AND revoked_at IS NULL').run(now, reason, memberId)
+}
+
+/** Starts a session from a client address and device with its first token pair; the member is told of a place not used before. */
+export function signIn(db: Db, memberId: number, ttl: TokenSettings, place: RequestPlace, now: number): TokenRecord {
+  const fresh = isNewSignInPlace(db, memberId, place)
+  const sessionId = Number(db.prepare('INSERT INTO sessions (member_id, created_at, client, device) VALUES (?, ?, ?, ?)').run(memberId, now, place.client, place.device).lastInsertRowid)
+  if (fresh) securityNotice(db, memberId, '新设备登录提醒：您的账号在新的设备或网络上登录', place, now)
+  return issuePair(db, sessionId, memberId, ttl, now)
+}
+
+/**
+ * Rotates a refresh token: a new pair, the old refresh and access tokens void. A refresh token presented
+ * a second time means it leaked or was replayed, so the whole session is revoked (and that is written).
+ */
+function refresh(db: Db, refreshToken: string, ttl: TokenSettings, now: number): RefreshOutcome {
+  const row = db
+    .prepare(
+      `SELECT t.token_hash, t.session_id, t.expires_at, t.used_at, s.member_id, s.revoked_at, m.status
+         FROM session_tokens t JOIN sessions s ON s.id = t.session_id JOIN members m ON m.id = s.member_id
+       WHERE t.token_hash = ? AND t.kind = 'refresh'`,
+    )
+    .get(digest(refreshToken)) as
+    | { token_hash: string; session_id: number; expires_at: number; used_at: number | null; member_id: number; revoked_at: number | null; status: number }
+    | undefined
+  if (!row) return { ok: false, reason: 'unknown' }
+  if (row.revoked_at !== null || row.status !== 1) return { ok: false, reason: 'revoked' }
+  if (row.used_at !== null) {
+    db.prepare('UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE id = ? AND revoked_at IS NULL').run(now, 'refresh token replayed', row.session_id)
+    return { ok: false, reason: 'replayed' }
+  }
+  if (row.expires_at <= now) return { ok: false, reason: 'expired' }
+  db.prepare('UPDATE session_tokens SET used_at = ? WHERE session_id = ? AND used_at IS NULL').run(now, row.session_id)
+  return { ok: true, record: issuePair(db, row.session_id, row.member_id, ttl, now) }
+}
+
+function issuePair(db: Db, sessionId: number, memberId: number, ttl: TokenSettings, now: number): TokenRecord {
+  const accessToken = randomToken()
+  const refreshToken = randomToken()
+  const expiresTime = now + ttl.accessTtlMs
+  const insert = db.prepare('INSERT INTO session_tokens (token_hash, session_id, kind, expires_at, created_at) VALUES (?, ?, ?, ?, ?)')
+  insert.run(digest(accessToken), sessionId, 'access', expiresTime, now)
+  insert.run(digest(refreshToken), sessionId, 'refresh', now + ttl.refreshTtlMs, now)
+  return { accessToken, refreshToken, userId: memberId, expiresTime }
+}
+
+export const sessionWrites = {
   /**
-   * Rotates a refresh token: a new pair, the old refresh and access tokens void. A refresh token presented
-   * a second time means it leaked or was replayed, so the whole session is revoked.
+   * A session for the member of a number whose login password has just been checked (the caller is nobody
+   * yet); the count of failed logins of that number from this address is cleared.
    */
-  refresh(refreshToken: string | undefined): RefreshOutcome {
-    if (!refreshToken) return { ok: false, reason: 'unknown' }
-    return this.db
-      .transaction((): RefreshOutcome => {
-        const now = this.clock()
-        const row = this.db
-          .prepare(
-            `SELECT t.token_hash, t.session_id, t.expires_at, t.used_at, s.member_id, s.revoked_at, m.status
-               FROM session_tokens t JOIN sessions s ON s.id = t.session_id JOIN members m ON m.id = s.member_id
-             WHERE t.token_hash = ? AND t.kind = 'refresh'`,
-          )
-          .get(digest(refreshToken)) as
-          | { token_hash: string; session_id: number; expires_at: number; used_at: number | null; member_id: number; revoked_at: number | null; status: number }
-          | undefined
-        if (!row) return { ok: false, reason: 'unknown' }
-        if (row.revoked_at !== null || row.status !== 1) return { ok: false, reason: 'revoked' }
-        if (row.used_at !== null) {
-          this.revokeSession(row.session_id, 'refresh token replayed', now)
-          return { ok: false, reason: 'replayed' }
-        }
-        if (row.expires_at <= now) return { ok: false, reason: 'expired' }
-        this.db.prepare('UPDATE session_tokens SET used_at = ? WHERE session_id = ? AND used_at IS NULL').run(now, row.session_id)
-        return { ok: true, record: this.issuePair(row.session_id, row.member_id, now) }
-      })
-      .immediate()
-  }
-
-  revokeSession(sessionId: number, reason: string, now = this.clock()): void {
-    this.db.prepare('UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE id = ? AND revoked_at IS NULL').run(now, reason, sessionId)
-  }
-
-  /** Ends every session of a member (cancellation). */
-  revokeMember(memberId: number, reason: string): void {
-    this.db.prepare('UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE member_id = ? AND revoked_at IS NULL').run(this.clock(), reason, memberId)
-  }
-
-  private issuePair(sessionId: number, memberId: number, now: number): TokenRecord {
-    const accessToken = randomToken()
-    const refreshToken = randomToken()
-    const expiresTime = now + this.settings.accessTtlMs
-    const insert = this.db.prepare('INSERT INTO session_tokens (token_hash, session_id, kind, expires_at, created_at) VALUES (?, ?, ?, ?, ?)')
-    insert.run(digest(accessToken), sessionId, 'access', expiresTime, now)
-    insert.run(digest(refreshToken), sessionId, 'refresh', now + this.settings.refreshTtlMs, now)
-    return { accessToken, refreshToken, userId: memberId, expiresTime }
-  }
+  passwordSignIn: writeOp('none', (db, a: { memberId: number; mobile: string }, env) => {
+    clearLoginAttempts(db, a.mobile, env.place.client)
+    return signIn(db, a.memberId, env.sessions, env.place, env.now)
+  }),
+  /** Counts a password login of a number from this address before its slow check; answers the refusal while locked. */
+  chargeLoginAttempt: writeOp('none', (db, a: { mobile: string }, env) => chargeLoginAttempt(db, a.mobile, env.place.client, env.now) ?? null),
+  refreshSession: writeOp('none', (db, a: { refreshToken: string }, env) => refresh(db, a.refreshToken, env.sessions, env.now)),
 }

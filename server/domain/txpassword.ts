@@ -1,5 +1,9 @@
 import type { Db } from '../db'
-import { Decline, refuse } from './refusal'
+import { changeTradePasswordHash, memberById, setTradePasswordHash } from './members'
+import { refuse, unauthorized } from './refusal'
+import { liveTicket, useTicket } from './verifications'
+import { securityNotice } from './messages'
+import { writeOp, type WriteEnv } from './writeOp'
 import type { PasswordDecryptor } from './rsa'
 import { isScryptHash, keyedHash, verifyKeyed, verifySecret } from './secrets'
 
@@ -10,9 +14,6 @@ export const TX_STEP_WINDOW_MS = 5 * 60_000
 
 /** `legacy`: the stored hash is of the older scheme, which only the slow check off the transaction can tell */
 export type TxCheck = { ok: true } | { ok: false; msg: string; legacy?: true }
-
-/** The outcome of a write whose password must first be checked against an older hash: nothing was written. */
-export class LegacyHash extends Decline {}
 
 export const TX_LOCKED = '安全密码错误次数过多，请15分钟后再试'
 export const lockedText = (untilMs: number, now: number) => `安全密码错误次数过多，请${Math.ceil((untilMs - now) / 60_000)}分钟后再试`
@@ -59,15 +60,13 @@ export class TradePasswords {
   }
 
   /**
-   * After a decision answered `LegacyHash`: checks the guess against the older hash on the thread pool and, when
-   * it is right, moves the member onto the keyed scheme. The guess then goes to the decision again.
+   * After a decision answered `RetryAfterSlowCheck`: checks the guess against the older hash on the thread pool.
+   * The guess then goes to the decision again; `stored` is the older hash to replace when the guess was right.
    */
-  async checkLegacy(guess: TxGuess): Promise<TxGuess> {
+  async slowCheck(guess: TxGuess): Promise<{ guess: TxGuess; stored?: string }> {
     const stored = (this.db.prepare('SELECT tx_pwd_hash FROM members WHERE id = ?').get(guess.memberId) as { tx_pwd_hash: string | null } | undefined)?.tx_pwd_hash
-    if (guess.plain !== null && isScryptHash(stored) && (await verifySecret(guess.plain, stored))) {
-      this.db.prepare('UPDATE members SET tx_pwd_hash = ? WHERE id = ? AND tx_pwd_hash = ?').run(this.hash(guess.plain), guess.memberId, stored)
-    }
-    return { ...guess, legacyChecked: true }
+    const right = guess.plain !== null && isScryptHash(stored) && (await verifySecret(guess.plain, stored))
+    return { guess: { ...guess, legacyChecked: true }, stored: right ? stored! : undefined }
   }
 
   /**
@@ -101,6 +100,7 @@ export function decideTxPassword(db: Db, key: string, guess: TxGuess, now: numbe
   return { ok: false, msg: `安全密码错误，还可尝试${TX_MAX_FAILURES - failures}次` }
 }
 
+
 /**
  * Card binding and replacement, trade-password changes, listings, pickups and pool requests carry no password
  * of their own: the screen checks it with `validateTXPassword` first. Each such step takes the check of its own
@@ -114,7 +114,52 @@ export function useTxCheck(db: Db, sessionId: number, now: number): boolean {
 
 export const TX_UNCHECKED = '请先验证安全密码'
 
-/** `useTxCheck` for an operation, refusing with "请先验证安全密码" when the session has no fresh check. */
-export function spendTxCheck(db: Db, sessionId: number, now: number, msg = TX_UNCHECKED): void {
-  if (!useTxCheck(db, sessionId, now)) refuse(msg)
+const TX_FORMAT = '安全密码须为6位数字'
+
+const TX_CHANGED = '安全密码变更提醒：您的安全密码已设置或修改'
+
+/** Sets a new trade password with a ticket verified in this session, which is then used up: one ticket, one password. */
+function spendTicket(db: Db, env: WriteEnv, smsId: string | undefined, plain: string | null): true {
+  const ticket = liveTicket(db, env, 'txpwd-sms', smsId, env.now)
+  if (!ticket || ticket.identity_ok_at === null) refuse('请先完成短信和身份验证')
+  if (!isTradePassword(plain)) refuse(TX_FORMAT)
+  useTicket(db, ticket!.id, env.now)
+  setTradePasswordHash(db, env.memberId, keyedHash(env.txKey, plain as string))
+  securityNotice(db, env.memberId, TX_CHANGED, env.place, env.now)
+  return true
+}
+
+/** The trade password: its check, first setting, reset and change; new passwords come decrypted (null: undecryptable). */
+export const txPasswordWrites = {
+  /** The check alone: a success opens the step the screen sends next. */
+  checkTxPassword: writeOp('txPassword', () => true as const),
+
+  /** The older hash of a member whose guess the slow check found right, replaced by the keyed form. */
+  moveTxPasswordHash: writeOp('none', (db, a: { stored: string; plain: string }, env) => {
+    db.prepare('UPDATE members SET tx_pwd_hash = ? WHERE id = ? AND tx_pwd_hash = ?').run(keyedHash(env.txKey, a.plain), env.memberId, a.stored)
+    return true as const
+  }),
+
+  /** The first trade password, after the SMS code and the identity check of the member's newest ticket. */
+  setTradePassword: writeOp('none', (db, a: { plain: string | null }, env) => {
+    if (memberById(db, env.memberId)?.tx_pwd_hash) refuse('已设置安全密码，请使用修改或找回安全密码')
+    return spendTicket(db, env, undefined, a.plain)
+  }),
+
+  /** A forgotten trade password replaced, with the ticket `smsId`. */
+  resetTradePassword: writeOp('none', (db, a: { smsId: string; plain: string | null }, env) => spendTicket(db, env, a.smsId, a.plain)),
+
+  /** A new trade password right after a check of the current one in this session, which this change uses up. */
+  changeTradePassword: writeOp(
+    'freshTxCheck',
+    (db, a: { plain: string | null }, env) => {
+      const m = memberById(db, env.memberId) ?? unauthorized()
+      if (!m.tx_pwd_hash) refuse('请先设置安全密码')
+      if (!isTradePassword(a.plain)) refuse(TX_FORMAT)
+      changeTradePasswordHash(db, env.memberId, keyedHash(env.txKey, a.plain as string))
+      securityNotice(db, env.memberId, TX_CHANGED, env.place, env.now)
+      return true as const
+    },
+    { unchecked: '请先验证原安全密码' },
+  ),
 }

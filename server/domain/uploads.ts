@@ -2,6 +2,8 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../db'
+import type { WriteBatcher } from './writer'
+import { writeOp } from './writeOp'
 
 export const UPLOAD_PREFIX = '/uploads/'
 /** An upload that no member operation has claimed within this time is removed. */
@@ -75,17 +77,24 @@ export function servableUpload(db: Db, storedName: string): { mime: string } | u
   return db.prepare(`SELECT mime FROM files WHERE stored_name = ? AND (purpose IS NULL OR purpose <> 'idcard')`).get(storedName) as { mime: string } | undefined
 }
 
-/** Removes the uploads that nothing claimed within a day: their files and records. Answers how many. */
-export function removeUnclaimedUploads(db: Db, uploadDir: string, now: number): number {
-  const old = db.prepare('SELECT id, stored_name FROM files WHERE owner_id IS NULL AND created_at <= ?').all(now - UNCLAIMED_UPLOAD_TTL_MS) as { id: number; stored_name: string }[]
-  const drop = db.prepare('DELETE FROM files WHERE id = ? AND owner_id IS NULL')
-  for (const f of old) {
-    if (drop.run(f.id).changes === 1) fs.rmSync(path.join(uploadDir, f.stored_name), { force: true })
-  }
-  return old.length
+export const uploadWrites = {
+  /** A stored upload, owned by nobody until a member operation claims it. */
+  recordUpload: writeOp('none', (db, a: { id: number; storedName: string; mime: string; size: number }, env) => {
+    db.prepare('INSERT INTO files (id, stored_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(a.id, a.storedName, a.mime, a.size, env.now)
+    return true as const
+  }),
+
+  /** The records of the uploads that nothing claimed within a day; answers their stored names. */
+  dropUnclaimedUploads: writeOp('none', (db, _a: null, env) => {
+    const old = db.prepare('SELECT id, stored_name FROM files WHERE owner_id IS NULL AND created_at <= ?').all(env.now - UNCLAIMED_UPLOAD_TTL_MS) as { id: number; stored_name: string }[]
+    const drop = db.prepare('DELETE FROM files WHERE id = ? AND owner_id IS NULL')
+    return old.filter((f) => drop.run(f.id).changes === 1).map((f) => f.stored_name)
+  }),
 }
 
-/** Records a stored upload, owned by nobody until a member operation claims it. */
-export function recordUpload(db: Db, id: number, storedName: string, mime: string, size: number, now: number): void {
-  db.prepare('INSERT INTO files (id, stored_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(id, storedName, mime, size, now)
+/** Removes the uploads that nothing claimed within a day: their records through the door, then their files. Answers how many. */
+export async function removeUnclaimedUploads(writer: Pick<WriteBatcher, 'write'>, uploadDir: string, now: number): Promise<number> {
+  const names = await writer.write('dropUnclaimedUploads', null, { memberId: 0, now })
+  for (const name of names) fs.rmSync(path.join(uploadDir, name), { force: true })
+  return names.length
 }

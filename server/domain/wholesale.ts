@@ -1,6 +1,10 @@
 import type { Db } from '../db'
+import { WrittenRefusal } from './refusal'
+import { writeOp } from './writeOp'
 import { balanceOf, memberAccount, platformAccount, post } from './ledger'
-import { createPickup, esc, holdingOf, issueUnits, ownAddress, tradeMessage } from './custody'
+import { createPickup, holdingOf, issueUnits } from './custody'
+import { ownAddress } from './addresses'
+import { esc, tradeMessage } from './messages'
 import { orderNo } from './money'
 import { likePattern } from './goods'
 
@@ -246,4 +250,12 @@ export function issuesBoughtBy(db: Db, memberId: number): { title: string; tx_co
         WHERE i.goods_id IN (SELECT goods_id FROM ipo_orders WHERE member_id = ? AND status = 2) ORDER BY i.goods_id`,
     )
     .all(memberId) as { title: string; tx_code: string; first_num: number; sold_num: number; is_buy: number }[]
+}
+
+export const wholesaleWrites = {
+  /** A wholesale purchase: the order and its issue, or the refusal the purchase screen shows as its status. */
+  purchase: writeOp('txPassword', (db, a: Omit<PurchaseRequest, 'memberId'>, env) => {
+    const r = purchase(db, { ...a, memberId: env.memberId }, { now: env.now, cardSettleDelayMs: env.money.cardSettleDelayMs, pickupShipDelayMs: env.money.pickupShipDelayMs })
+    return r.ok ? { order: r.order, issue: r.issue } : new WrittenRefusal(r.msg)
+  }),
 }

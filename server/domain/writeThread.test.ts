@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { encrypt, sandbox, type Sandbox } from '../testing'
 import { assertInvariants, call, fundCents, newIssue, ok, pw, trader, TRADE_PASSWORD, type Trader } from '../routes/money-testing'
-import { Decline, Refusal } from './refusal'
+import { Refusal, RetryAfterSlowCheck, WrittenRefusal } from './refusal'
 import { hashSecret } from './secrets'
-import { LegacyHash } from './txpassword'
-import { fromWire, toWire } from './writeOps'
+import { fromWire, toWire } from './writes'
 
 let sb: Sandbox
 const db = () => sb.app.services.db
@@ -24,7 +23,7 @@ describe('the write thread', () => {
   it('should book purchases that arrive together exactly once each, within the limits, with the ledger in balance', async () => {
     const issue = newIssue(db(), { units: 100, priceCents: 250, buyMax: 5 })
     const members = await Promise.all(['15600000001', '15600000002', '15600000003'].map((m) => trader(sb.app, m, 10_000)))
-    const onLoop = vi.spyOn(sb.app.services.writer, 'run')
+    const onLoop = vi.spyOn(sb.app.services.writer, 'onLoop')
     // eight at once per member against a limit of five: the thread sees every one in its own savepoint
     const answers = await Promise.all(members.flatMap((m) => Array.from({ length: 8 }, () => buy(m, issue).then((env) => ({ m, env })))))
     for (const m of members) {
@@ -59,9 +58,10 @@ describe('the write thread', () => {
     const t = await trader(sb.app, '15600000021')
     expect((await buy(t, issue)).data).toMatchObject({ status: 2 })
     await sb.app.services.writer.closeThread()
-    const onLoop = vi.spyOn(sb.app.services.writer, 'run')
+    const onLoop = vi.spyOn(sb.app.services.writer, 'onLoop')
     expect((await buy(t, issue)).data).toMatchObject({ status: 2 })
-    expect(onLoop).toHaveBeenCalledOnce()
+    // the sweeper may settle on the loop meanwhile: the purchase is the write that counts
+    expect(onLoop.mock.calls.filter(([item]) => item.op === 'purchase')).toHaveLength(1)
     expect(fundCents(db(), t.id)).toBe(1_000_000 - 200)
   })
 })
@@ -69,8 +69,8 @@ describe('the write thread', () => {
 describe('outcomes between threads', () => {
   it.each([
     ['a value', { ok: true, value: { order: { id: 7 }, list: [1, 2] } }],
-    ['a Decline', { ok: true, value: new Decline('账户余额不足') }],
-    ['an older hash', { ok: true, value: new LegacyHash('') }],
+    ['a written refusal', { ok: true, value: new WrittenRefusal('账户余额不足') }],
+    ['an older hash', { ok: true, value: new RetryAfterSlowCheck() }],
   ])('should bring back %s as it was returned', (_name, done) => {
     const back = fromWire(structuredClone(toWire(done)))
     expect(back).toEqual(done.value)

@@ -1,15 +1,40 @@
 import { performance } from 'node:perf_hooks'
-import { Worker } from 'node:worker_threads'
+import type { Worker } from 'node:worker_threads'
 import type { Db } from '../db'
-import { endThread } from '../db/threads'
-import type { TxCheck, TxGuess } from './txpassword'
-import { commitBatch, fromWire, runWrite, type WriteArgs, type WriteItem, type WriteOpName, type WriteResult } from './writeOps'
-import type { FromThread, ToThread } from './writeThread'
+import { endThread, startThread } from '../db/threads'
+import type { RequestPlace } from './messages'
+import type { MoneySettings } from './money'
+import { RetryAfterSlowCheck, unlessRefused, type WrittenRefusal } from './refusal'
+import type { TokenSettings } from './tokens'
+import type { TradePasswords } from './txpassword'
+import { commitBatch, fromWire, guardOf, runWrite, type WriteArgs, type WriteItem, type WriteName, type WriteResult } from './writes'
+import type { FromThread, ThreadData, ToThread } from './writeThread'
 
 interface Pending {
   fn: () => unknown
   resolve(value: unknown): void
   reject(reason: unknown): void
+}
+
+/** Who asks for a write, when, and the trade password that comes with it (for the writes behind it). */
+export interface WriteCall {
+  memberId: number
+  /** the caller's session; none for the server's own writes */
+  sessionId?: number
+  /** where the request comes from; none for the server's own writes */
+  place?: RequestPlace
+  now: number
+  password?: unknown
+}
+
+const NOWHERE: RequestPlace = { client: '', device: '' }
+
+/** What the door's writes read besides their arguments, the same on both connections. */
+export interface DoorSettings {
+  money: MoneySettings
+  /** the trade-password key */
+  txKey: string
+  sessions: TokenSettings
 }
 
 /** How long a batch may run when writes are all there is to do. */
@@ -20,18 +45,21 @@ const WRITE_SHARE = 1 / 4
 const IDLE_MS = 0.05
 
 /**
- * Money writes that arrive together share one BEGIN IMMEDIATE transaction, each in its own savepoint: a
- * write that throws rolls back alone, the others commit together, and every caller hears its outcome after
- * the commit. A commit costs more than the small writes it carries, so under load the cost per write falls
- * to the work the write itself does.
+ * The door of every write (`domain/writes.ts`). Writes that arrive together share one BEGIN IMMEDIATE
+ * transaction, each in its own savepoint: a write that throws rolls back alone, the others commit together,
+ * and every caller hears its outcome after the commit. A commit costs more than the small writes it carries,
+ * so under load the cost per write falls to the work the write itself does.
  *
- * A listening server runs the named writes (`write`) on a thread with its own connection (`startThread`),
- * so that the event loop only hands them over. Until that thread is up, and for the writes given as
- * functions (`run`), batches run on the event loop once the requests read in this turn are queued. There
- * writes earn time from the rest of the loop's work: a quarter of every busy spell, or a whole slice when
- * the loop had nothing else to do or served writes only. While reads keep the loop busy, writes get a fifth
- * of it, and a batch that has spent its credit waits for the next turn; when nothing else runs, writes go at
- * full speed.
+ * A listening server runs them on a thread with its own connection (`startThread`), so that the event loop
+ * only hands them over. Until that thread is up, batches run on the event loop once the requests read in this
+ * turn are queued. There writes earn time from the rest of the loop's work: a quarter of every busy spell, or
+ * a whole slice when the loop had nothing else to do or served writes only. While reads keep the loop busy,
+ * writes get a fifth of it, and a batch that has spent its credit waits for the next turn; when nothing else
+ * runs, writes go at full speed.
+ *
+ * The trade password of a write behind it is decrypted first, off the transaction; the decision is the
+ * write's guard inside it. A member still on the older hash gets `RetryAfterSlowCheck`: the slow check runs
+ * on the thread pool, and then the write again.
  */
 export class WriteBatcher {
   private queue: Pending[] = []
@@ -59,10 +87,16 @@ export class WriteBatcher {
   constructor(
     private readonly db: Db,
     private readonly othersWaiting: (writing: number) => boolean = () => true,
+    private readonly door?: { settings: DoorSettings; passwords: Pick<TradePasswords, 'prepare' | 'slowCheck'> },
   ) {}
 
+  private get settings(): DoorSettings {
+    if (!this.door) throw new Error('this batcher runs functions only: it was given no settings for named writes')
+    return this.door.settings
+  }
+
   /** Counts a write from its request's first step (a password to decrypt, say) to its outcome. */
-  async track<T>(write: () => Promise<T>): Promise<T> {
+  private async track<T>(write: () => Promise<T>): Promise<T> {
     this.writing++
     try {
       return await write()
@@ -71,24 +105,50 @@ export class WriteBatcher {
     }
   }
 
+  /**
+   * A named write for `call.memberId`: its result, or its WrittenRefusal as a value (for the screens that read
+   * a refusal from the answer's own fields); a thrown Refusal rejects.
+   */
+  attempt<K extends WriteName>(op: K, args: WriteArgs<K>, call: WriteCall): Promise<WriteResult<K> | WrittenRefusal> {
+    return this.track(async () => {
+      const item: WriteItem = { op, args, memberId: call.memberId, sessionId: call.sessionId ?? 0, place: call.place ?? NOWHERE, now: call.now }
+      if (guardOf(op) !== 'txPassword') return (await this.submit(item)) as WriteResult<K> | WrittenRefusal
+      const { passwords } = this.door!
+      const guess = await passwords.prepare(call.memberId, item.sessionId, call.password)
+      const out = await this.submit({ ...item, guess })
+      if (!(out instanceof RetryAfterSlowCheck)) return out as WriteResult<K> | WrittenRefusal
+      const checked = await passwords.slowCheck(guess)
+      if (checked.stored && guess.plain !== null) await this.submit({ ...item, op: 'moveTxPasswordHash', args: { stored: checked.stored, plain: guess.plain } })
+      // once checked, the decision never asks for the slow check again
+      return (await this.submit({ ...item, guess: checked.guess })) as WriteResult<K> | WrittenRefusal
+    })
+  }
+
+  /** A named write for `call.memberId`: its result; a refusal, written or not, rejects. */
+  async write<K extends WriteName>(op: K, args: WriteArgs<K>, call: WriteCall): Promise<WriteResult<K>> {
+    return unlessRefused(await this.attempt(op, args, call))
+  }
+
+  /** On the write thread when it is up, otherwise in a batch on the loop. */
+  private submit(item: WriteItem): Promise<unknown> {
+    if (!this.threadReady) return this.onLoop(item)
+    const seq = ++this.seq
+    return new Promise((resolve, reject) => {
+      this.sent.set(seq, { resolve, reject })
+      if (this.outbox.push({ seq, item }) === 1) setImmediate(() => this.handOver())
+    })
+  }
+
+  /** A named write in a batch on the event loop. */
+  onLoop(item: WriteItem): Promise<unknown> {
+    return this.run(() => runWrite(this.db, item, this.settings))
+  }
+
+  /** A write given as a function, in a batch on the event loop. */
   run<T>(fn: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.queue.push({ fn, resolve: resolve as (v: unknown) => void, reject })
       this.schedule()
-    })
-  }
-
-  /**
-   * A named write behind the password check `decide` of this connection: on the write thread when it is up
-   * (which decides with a connection of its own), otherwise in a batch on the loop.
-   */
-  write<K extends WriteOpName>(op: K, args: WriteArgs<K>, guess: TxGuess, now: number, decide: (guess: TxGuess, now: number) => TxCheck): Promise<WriteResult<K>> {
-    const item: WriteItem = { op, args, guess, now }
-    if (!this.threadReady) return this.run(() => runWrite(this.db, decide, item) as WriteResult<K>)
-    const seq = ++this.seq
-    return new Promise<WriteResult<K>>((resolve, reject) => {
-      this.sent.set(seq, { resolve: resolve as (v: unknown) => void, reject })
-      if (this.outbox.push({ seq, item }) === 1) setImmediate(() => this.handOver())
     })
   }
 
@@ -98,18 +158,16 @@ export class WriteBatcher {
     if (this.thread) this.thread.postMessage(items satisfies ToThread)
   }
 
-  /** Starts the write thread on the database file; `key` is the trade-password key. A file-less database keeps its writes on the loop. */
-  startThread(key: string): void {
+  /** Starts the write thread on the database file. A file-less database keeps its writes on the loop. */
+  startThread(): void {
     if (this.thread || this.db.memory) return
-    const worker = new Worker(new URL('./writeThread.boot.mjs', import.meta.url), {
-      execArgv: [],
-      workerData: {
-        file: this.db.name,
-        key,
-        // the thread's commits leave checkpoints to whoever the server's own connection leaves them to
-        autocheckpoint: this.db.pragma('wal_autocheckpoint', { simple: true }),
-      },
-    })
+    const data: ThreadData = {
+      file: this.db.name,
+      ...this.settings,
+      // the thread's commits leave checkpoints to whoever the server's own connection leaves them to
+      autocheckpoint: this.db.pragma('wal_autocheckpoint', { simple: true }) as number,
+    }
+    const worker = startThread(new URL('./writeThread.ts', import.meta.url), data)
     this.thread = worker
     let up: (ok: boolean) => void = () => {}
     this.threadUp = new Promise((resolve) => (up = resolve))
@@ -140,7 +198,7 @@ export class WriteBatcher {
       this.sent.clear()
     }
     worker.on('error', lost)
-    worker.on('exit', (code) => lost(new Error(`write thread exited with ${code}`)))
+    worker.on('exit', (code: number) => lost(new Error(`write thread exited with ${code}`)))
   }
 
   /** Lets the thread finish what it was given, then ends it; later writes run on the loop. */

@@ -4,7 +4,11 @@ import { ok } from './envelope'
 import { unauthorized } from '../domain/refusal'
 import { inputOf, type Input } from './input'
 import type { Services } from '../services'
-import { settleDue } from '../domain/settle'
+import type { WrittenRefusal } from '../domain/refusal'
+import type { NeedsPassword, WriteArgs, WriteName, WriteResult } from '../domain/writes'
+
+/** The trade password a write behind it must be given; nothing for the others. */
+type PasswordOf<K extends WriteName> = NeedsPassword<K> extends true ? [password: unknown] : []
 
 /**
  * How an operation treats the bearer token: 'required' answers code 401 without a valid one; 'none' never
@@ -25,6 +29,13 @@ export interface OpContext {
   sessionId: number
   /** absolute link of a path of ours ("/files/...", "/uploads/..."); other links stay as they are */
   link(path: string | null | undefined): string
+  /**
+   * Runs a write of the registry (`domain/writes.ts`) for the caller, through the one door: its result, or its
+   * refusal thrown (answered as the envelope). The writes behind the trade password take it as the last argument.
+   */
+  write<K extends WriteName>(op: K, args: WriteArgs<K>, ...password: PasswordOf<K>): Promise<WriteResult<K>>
+  /** The same, with a WrittenRefusal as a value: for the screens that read a refusal from the answer's fields. */
+  attempt<K extends WriteName>(op: K, args: WriteArgs<K>, ...password: PasswordOf<K>): Promise<WriteResult<K> | WrittenRefusal>
 }
 
 export interface Operation {
@@ -107,9 +118,20 @@ export function registerOps(app: FastifyInstance, services: Services, ops: Opera
           memberId = who?.memberId ?? 0
           sessionId = who?.sessionId ?? 0
         }
+        const call = (password: unknown[]) => ({ memberId, sessionId, place: requestPlace(req), now: services.clock(), password: password[0] })
         // due settlements first, so that an answer never lags behind the clock
-        if (o.catchUp) settleDue(services.db, services.money, services.clock())
-        const data = await o.handle({ services, req, input: inputOf(req.query, req.body), body: req.body, memberId, sessionId, link: makeLink(req, services) })
+        if (o.catchUp) await services.writer.write('settleDue', null, { memberId: 0, now: services.clock() })
+        const data = await o.handle({
+          services,
+          req,
+          input: inputOf(req.query, req.body),
+          body: req.body,
+          memberId,
+          sessionId,
+          link: makeLink(req, services),
+          write: (op, args, ...password) => services.writer.write(op, args, call(password)),
+          attempt: (op, args, ...password) => services.writer.attempt(op, args, call(password)),
+        })
         return ok(data === undefined ? null : data)
       },
     })

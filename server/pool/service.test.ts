@@ -9,7 +9,7 @@ let sb: Sandbox
 let pool: FastifyInstance
 beforeEach(async () => {
   sb = await sandbox()
-  pool = await buildPoolServer({ db: sb.app.services.db, clock: sb.now, tokens: sb.app.services.tokens, clientLimit: 50, corsOrigins: ['*'] })
+  pool = await buildPoolServer({ db: sb.app.services.db, writer: sb.app.services.writer, clock: sb.now, tokens: sb.app.services.tokens, clientLimit: 50, corsOrigins: ['*'] })
 })
 afterEach(async () => {
   await pool.close()

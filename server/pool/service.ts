@@ -1,54 +1,25 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyCors from '@fastify/cors'
 import type { Db } from '../db'
-import { moneySettingsFromEnv, yuanText } from '../domain/money'
-import { useTxCheck } from '../domain/txpassword'
+import { moneySettingsFromEnv } from '../domain/money'
+import { POOL_NAMES, POOL_UNCHECKED, poolInfo } from '../domain/pool'
+import { Refusal } from '../domain/refusal'
+import type { WriteBatcher } from '../domain/writer'
 import type { TokenService } from '../domain/tokens'
 import { ClientLimit } from '../domain/limits'
-import { bearer } from '../http/ops'
+import { bearer, requestPlace } from '../http/ops'
 
-export const POOL_UNCHECKED = '请先验证安全密码'
 export const POOL_TOO_OFTEN = '请求过于频繁，请稍后再试'
-
-/** The one pool the app shows and trades. */
-export const POOL_NAMES = new Set(['GZ0000025'])
-const BASE_PRICE_CENTS = 10_100
-const LEVELS = 5
-const DEPTH = [300, 220, 180, 120, 60]
 
 export interface PoolOptions {
   db: Db
+  writer: WriteBatcher
   clock: () => number
   tokens: TokenService
   /** buy and sell requests one client address may send per 10 minutes */
   clientLimit: number
   /** origins allowed by CORS; "*" reflects any origin */
   corsOrigins: string[]
-}
-
-const price = yuanText
-
-/** The pool's price moves a cent per net request; the order book is a fixed depth plus the recorded requests. */
-export function poolInfo(db: Db, name: string) {
-  const rows = db.prepare('SELECT side, price_cents, SUM(num) AS num, COUNT(*) AS n FROM pool_requests WHERE pool_name = ? GROUP BY side, price_cents').all(name) as {
-    side: number
-    price_cents: number
-    num: number
-    n: number
-  }[]
-  const net = rows.reduce((s, r) => s + (r.side === 1 ? r.n : -r.n), 0)
-  const current = Math.max(1, BASE_PRICE_CENTS + net)
-  const level = (side: 1 | 2, k: number) => {
-    const p = side === 1 ? current - (k + 1) : current + (k + 1)
-    const recorded = rows.filter((r) => r.side === side && r.price_cents === p).reduce((s, r) => s + r.num, 0)
-    return { price: price(p), amount: DEPTH[k] + recorded }
-  }
-  return {
-    name,
-    currentPrice: price(current),
-    buyList: Array.from({ length: LEVELS }, (_, k) => level(1, k)).filter((l) => Number(l.price) > 0),
-    sellList: Array.from({ length: LEVELS }, (_, k) => level(2, k)),
-  }
 }
 
 /**
@@ -87,14 +58,16 @@ export function registerPoolRoutes(app: FastifyInstance, o: Omit<PoolOptions, 'c
       if (!POOL_NAMES.has(name)) return reply.code(404).send({ code: 404, msg: '交易池不存在', data: null })
       if (!Number.isSafeInteger(amount) || amount < 1 || amount > 1_000_000) return reply.code(400).send({ code: 400, msg: '数量错误', data: null })
       // a request counts only from the session of the member it names, right after that session's trade-password
-      // check, which it uses up; a missing token, another member's and an unknown id are answered alike
+      // check, which it uses up (the write's guard); a missing token, another member's and an unknown id are answered alike
       const who = o.tokens.sessionOf(bearer(req))
-      if (!who || who.memberId !== userId || !useTxCheck(o.db, who.sessionId, o.clock())) return reply.code(400).send({ code: 400, msg: POOL_UNCHECKED, data: null })
-      const current = Math.round(Number(poolInfo(o.db, name).currentPrice) * 100)
-      const at = side === 1 ? current - 1 : current + 1
-      const id = Number(
-        o.db.prepare('INSERT INTO pool_requests (member_id, pool_name, side, price_cents, num, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(userId, name, side, at, amount, o.clock()).lastInsertRowid,
-      )
+      let id: number
+      try {
+        if (!who || who.memberId !== userId) throw new Refusal(400, POOL_UNCHECKED)
+        id = await o.writer.write('poolRequest', { name, side, amount }, { memberId: who.memberId, sessionId: who.sessionId, place: requestPlace(req), now: o.clock() })
+      } catch (error) {
+        if (error instanceof Refusal) return reply.code(400).send({ code: 400, msg: error.message, data: null })
+        throw error
+      }
       return { code: 0, msg: '', data: { id } }
     })
   }
@@ -103,8 +76,8 @@ export function registerPoolRoutes(app: FastifyInstance, o: Omit<PoolOptions, 'c
 /** Starts the pool service beside a built sandbox on POOL_PORT (0: off); it lives and dies with the process. */
 export async function startPoolService(main: FastifyInstance, host: string, port = moneySettingsFromEnv().poolPort): Promise<FastifyInstance | undefined> {
   if (port === 0) return undefined
-  const { db, clock, settings, tokens } = main.services
-  const pool = await buildPoolServer({ db, clock, tokens, clientLimit: settings.poolClientLimit, corsOrigins: settings.corsOrigins })
+  const { db, writer, clock, settings, tokens } = main.services
+  const pool = await buildPoolServer({ db, writer, clock, tokens, clientLimit: settings.poolClientLimit, corsOrigins: settings.corsOrigins })
   await pool.listen({ port, host })
   console.log(`朗砚交 pool service listening on http://${host}:${port}/api/v1/pool`)
   return pool

@@ -1,57 +1,18 @@
-import crypto from 'node:crypto'
-import type { Db } from '../db'
 import { refuse } from '../domain/refusal'
 import { id, int, isMobile, optText, page, text } from '../http/input'
-import { op, requestPlace, type OpContext, type Operation } from '../http/ops'
-import { securityNotice } from '../domain/messages'
-import { memberAccount, memberBalance, pagedLedgerEntries, platformAccount, post } from '../domain/ledger'
+import { op, type OpContext, type Operation } from '../http/ops'
+import { memberAccount, memberBalance, pagedLedgerEntries } from '../domain/ledger'
 import { maskMobile } from '../domain/members'
-import { Decline, write } from '../domain/custody'
 import { cents, timeText, yuan, yuanText } from '../domain/money'
-import {
-  bindReplacementCard,
-  bindVerifiedCard,
-  boundCard,
-  insertCardVerification,
-  liveCardVerification,
-  openAgreement,
-  setAgreementStatus,
-  unbindCard,
-  useCardVerification,
-  type CardRow,
-} from '../domain/cards'
-import {
-  insertRecharge,
-  insertTransfer,
-  insertWithdrawal,
-  moneyRecordSum,
-  openWithdrawalsToCard,
-  pagedMoneyRecords,
-  pagedTransfers,
-  pendingCents,
-} from '../domain/payments'
-import { authStatus } from '../domain/auth'
+import { boundCard, liveCardVerification } from '../domain/cards'
+import { moneyRecordSum, pagedMoneyRecords, pagedTransfers, pendingCents } from '../domain/payments'
 import { pagedMemberTrades } from '../domain/market'
 import { issuesBoughtBy } from '../domain/wholesale'
 import { COLLECTION_ACCOUNT, SCENE_AGREEMENT, SCENE_BIND, SCENE_REPLACE, cardDisplay, lookUpCard } from '../domain/cards'
-import { money, now, withTxPassword } from './money-context'
-import { unlessDeclined } from '../domain/refusal'
-import { spendTxCheck } from '../domain/txpassword'
 import { holdingsPage, unitsPage } from './holdings'
 
-/**
- * A card operation behind the trade password: the slow check before the write, then the decision on it and
- * the caller's bound card inside one write transaction.
- */
-async function withPasswordAndCard<T>(ctx: OpContext, cipher: unknown, noCard: string, fn: (card: CardRow) => T | Decline): Promise<T> {
-  const db = ctx.services.db
-  return unlessDeclined(
-    await withTxPassword(ctx, cipher, () => {
-      const card = boundCard(db, ctx.memberId)
-      return card ? fn(card) : new Decline(noCard)
-    }),
-  )
-}
+const money = (ctx: OpContext) => ctx.services.money
+const now = (ctx: OpContext) => ctx.services.clock()
 
 /** First six and last four digits, the rest starred. */
 export const maskCard = (no: string) => `${no.slice(0, 6)}${'*'.repeat(Math.max(0, no.length - 10))}${no.slice(-4)}`
@@ -92,10 +53,6 @@ const kindOfTransfer = (v: unknown): 1 | 2 => {
   return n as 1 | 2
 }
 
-function requireAuthPassed(db: Db, memberId: number): void {
-  if (authStatus(db, memberId) !== 2) refuse('请先完成实名认证')
-}
-
 export const accountOps: Operation[] = [
   // balances ------------------------------------------------------------------------------------
   op('getAccountAssets', { catchUp: true }, (ctx) => {
@@ -128,22 +85,12 @@ export const accountOps: Operation[] = [
     const card = boundCard(ctx.services.db, ctx.memberId)
     return { cardId: card?.id ?? null, openningBranch: card?.bank_name ?? '', cardNum: card ? cardDisplay(card.card_no) : '', ...COLLECTION_ACCOUNT }
   }),
-  op('getAssetsCharge', (ctx) => {
+  op('getAssetsCharge', async (ctx) => {
     const amount = cents(ctx.input.amount, '充值金额格式错误', '请输入充值金额')
     if (amount <= 0) refuse('充值金额必须大于0')
     if (amount > money(ctx).rechargeMaxCents) refuse(`单次充值金额不能超过${yuanText(money(ctx).rechargeMaxCents)}元`)
     const cardId = id(ctx.input.cardId, '请先绑定银行卡')
-    const db = ctx.services.db
-    return write(db, () => {
-      const card = boundCard(db, ctx.memberId)
-      if (!card || card.id !== cardId) return new Decline('请使用已绑定的银行卡充值')
-      const t = now(ctx)
-      const rid = insertRecharge(db, ctx.memberId, card.id, amount, t)
-      post(db, [{ accountId: platformAccount(db, 'external'), amount: -amount }, { accountId: memberAccount(db, ctx.memberId, 'fund'), amount }], {
-        kind: 'recharge', refType: 'recharge', refId: rid, memo: '银行转账充值', now: t,
-      })
-      return yuan(balance(db, ctx.memberId, 'fund'))
-    })
+    return yuan(await ctx.write('recharge', { cardId, amount }))
   }),
   op('getChargeRecorde', { catchUp: true }, (ctx) => {
     const p = page(ctx.input)
@@ -173,29 +120,7 @@ export const accountOps: Operation[] = [
       cardNum: card ? cardDisplay(card.card_no) : '',
     }
   }),
-  op('handleCash', async (ctx) => {
-    const m = money(ctx)
-    const amount = cents(ctx.input.recordMoney, '提现金额格式错误', '请输入提现金额')
-    const db = ctx.services.db
-    return withPasswordAndCard(ctx, ctx.input.txPassword, '请先绑定银行卡', (card) => {
-      if (amount < m.withdrawMinCents) return new Decline('提现金额不能小于最低提现金额')
-      if (amount > m.withdrawMaxCents) return new Decline('提现金额超出最高提现金额')
-      const fund = memberAccount(db, ctx.memberId, 'fund')
-      if (balance(db, ctx.memberId, 'fund') < amount + m.withdrawFeeCents) return new Decline('提现金额超出可提现金额')
-      const t = now(ctx)
-      const wid = insertWithdrawal(db, ctx.memberId, card.id, amount, m.withdrawFeeCents, t, t + m.withdrawDelayMs)
-      post(
-        db,
-        [
-          { accountId: fund, amount: -(amount + m.withdrawFeeCents) },
-          { accountId: platformAccount(db, 'platform_clearing'), amount },
-          { accountId: platformAccount(db, 'platform_fee'), amount: m.withdrawFeeCents },
-        ],
-        { kind: 'withdraw', refType: 'withdrawal', refId: wid, memo: '提现（含手续费1元）', now: t },
-      )
-      return true
-    })
-  }),
+  op('handleCash', (ctx) => ctx.write('withdraw', { amount: cents(ctx.input.recordMoney, '提现金额格式错误', '请输入提现金额') }, ctx.input.txPassword)),
 
   // transfers between the fund and the trading account ------------------------------------------
   op('getChargeAmountType', (ctx) => {
@@ -206,19 +131,7 @@ export const accountOps: Operation[] = [
     const type = kindOfTransfer(ctx.input.type)
     const amount = cents(ctx.input.fundMoney, '划转金额格式错误', '请输入划转金额')
     if (amount <= 0) refuse('划转金额必须大于0')
-    const db = ctx.services.db
-    return unlessDeclined(await withTxPassword(ctx, ctx.input.txPassword, () => {
-      const from = type === 1 ? 'fund' : 'trade'
-      if (balance(db, ctx.memberId, from) < amount) return new Decline('超出最多可转金额')
-      const t = now(ctx)
-      const tid = insertTransfer(db, ctx.memberId, type, amount, t)
-      const fund = memberAccount(db, ctx.memberId, 'fund')
-      const trade = memberAccount(db, ctx.memberId, 'trade')
-      post(db, [{ accountId: type === 1 ? fund : trade, amount: -amount }, { accountId: type === 1 ? trade : fund, amount }], {
-        kind: 'transfer', refType: 'transfer', refId: tid, memo: type === 1 ? '资金账户转入交易账户' : '交易账户转入资金账户', now: t,
-      })
-      return true
-    }))
+    return ctx.write('transfer', { type, amount }, ctx.input.txPassword)
   }),
   op('getRowingRecord', (ctx) => {
     const p = page(ctx.input)
@@ -246,19 +159,14 @@ export const accountOps: Operation[] = [
     const hit = lookUpCard(cardNo(ctx.input.bankcarNumber))
     return hit.ok ? { accountBank: hit.bank, accountType: hit.kind } : refuse(hit.msg)
   }),
-  op('appbankcardVerify', (ctx) => {
-    const db = ctx.services.db
+  op('appbankcardVerify', async (ctx) => {
     const no = cardNo(ctx.input.bankcarNumber)
     const mobile = phone(ctx.input.mobile)
-    requireAuthPassed(db, ctx.memberId)
-    if (boundCard(db, ctx.memberId)) refuse('您已绑定银行卡，如需更换请使用换绑')
     const hit = lookUpCard(no) as { ok: true; bank: string; kind: string }
-    const t = now(ctx)
-    const verifyId = crypto.randomBytes(16).toString('hex')
-    insertCardVerification(db, verifyId, ctx.memberId, { cardNo: no, bank: hit.bank, kind: hit.kind, mobile }, t, t + 15 * 60_000)
+    const verifyId = await ctx.write('startCardBinding', { cardNo: no, bank: hit.bank, kind: hit.kind, mobile })
     return { verifyId, bankcarNumber: no, accountBank: hit.bank, accountType: hit.kind, mobile: maskMobile(mobile) }
   }),
-  op('getVerifyandbind', (ctx) => {
+  op('getVerifyandbind', async (ctx) => {
     const db = ctx.services.db
     const res = (ctx.input.res ?? {}) as Record<string, unknown>
     const verifyId = typeof res === 'object' && res !== null ? optText(res.verifyId, 64) : undefined
@@ -268,19 +176,9 @@ export const accountOps: Operation[] = [
     const v = liveCardVerification(db, ctx.memberId, verifyId ?? '', now(ctx))
     if (!v || v.card_no !== no || v.mobile !== mobile) refuse('银行卡信息校验已失效，请重新填写')
     if (boundCard(db, ctx.memberId)) refuse('您已绑定银行卡，如需更换请使用换绑')
-    spendTxCheck(db, ctx.sessionId, now(ctx))
-    // the code is checked (and a wrong entry counted) outside the binding's transaction
-    ctx.services.sms.verify(mobile, SCENE_BIND, code, ctx.req.ip)
-    return write(db, () => {
-      if (boundCard(db, ctx.memberId)) return new Decline('您已绑定银行卡，如需更换请使用换绑')
-      const t = now(ctx)
-      useCardVerification(db, v!.id, t)
-      bindVerifiedCard(db, ctx.memberId, v!, optText(ctx.input.openningBranch, 60) ?? v!.bank_name, t)
-      securityNotice(db, ctx.memberId, `银行卡变更提醒：您的账号已绑定尾号${v!.card_no.slice(-4)}的银行卡`, requestPlace(ctx.req), t)
-      return true
-    })
+    return ctx.write('bindCard', { verifyId: v!.id, branch: optText(ctx.input.openningBranch, 60), sms: { mobile, scene: SCENE_BIND, code } })
   }),
-  op('handleEditBind', (ctx) => {
+  op('handleEditBind', async (ctx) => {
     const db = ctx.services.db
     const no = cardNo(ctx.input.bankcarNumber)
     const mobile = phone(ctx.input.mobileNo)
@@ -293,62 +191,32 @@ export const accountOps: Operation[] = [
     if (!old) refuse('您还未绑定银行卡')
     if (old!.bct_status !== 1) refuse('请先关闭协议支付')
     if (old!.card_no === no) refuse('新卡与当前绑定的银行卡相同')
-    spendTxCheck(db, ctx.sessionId, now(ctx))
-    ctx.services.sms.verify(mobile, SCENE_REPLACE, code, ctx.req.ip)
-    return write(db, () => {
-      const cur = boundCard(db, ctx.memberId)
-      if (!cur || cur.id !== old!.id || cur.bct_status !== 1) return new Decline('请先关闭协议支付')
-      if (openWithdrawalsToCard(db, cur.id) > 0) return new Decline('该银行卡有处理中的提现，请稍后再换绑')
-      const t = now(ctx)
-      unbindCard(db, cur.id, t)
-      bindReplacementCard(db, ctx.memberId, { cardNo: no, bank: hit.bank, kind: hit.kind, mobile, branch, province, city }, t)
-      securityNotice(db, ctx.memberId, `银行卡变更提醒：您的账号已换绑尾号${no.slice(-4)}的银行卡`, requestPlace(ctx.req), t)
-      return true
-    })
+    return ctx.write('replaceCard', { oldCardId: old!.id, cardNo: no, bank: hit.bank, kind: hit.kind, mobile, branch, province, city, sms: { mobile, scene: SCENE_REPLACE, code } })
   }),
-  op('handleUnbind', async (ctx) => {
-    const db = ctx.services.db
-    return withPasswordAndCard(ctx, ctx.input.passWord ?? ctx.input.txPassword, '您还未绑定银行卡', (card) => {
-      if (card.bct_status !== 1) return new Decline('请先关闭协议支付')
-      if (openWithdrawalsToCard(db, card.id) > 0) return new Decline('该银行卡有处理中的提现，请稍后再解绑')
-      unbindCard(db, card.id, now(ctx))
-      securityNotice(db, ctx.memberId, `银行卡变更提醒：您的账号已解绑尾号${card.card_no.slice(-4)}的银行卡`, requestPlace(ctx.req), now(ctx))
-      return true
-    })
-  }),
+  op('handleUnbind', (ctx) => ctx.write('unbindCard', null, ctx.input.passWord ?? ctx.input.txPassword)),
   op('getFindCarInfo', (ctx) => {
     const card = boundCard(ctx.services.db, ctx.memberId)
     if (!card) return null
     // the screen shows the last four digits; the whole number never needs to leave the server again
     return { id: card.id, openningBranch: card.bank_name, bankcarNumber: maskCard(card.card_no), bctStatus: card.bct_status, cardType: card.card_type, mobile: maskMobile(card.mobile) }
   }),
-  op('getReadyBindCard', (ctx) => {
+  op('getReadyBindCard', async (ctx) => {
     const db = ctx.services.db
     const card = boundCard(db, ctx.memberId)
     if (!card) refuse('请先绑定银行卡')
     if (card!.bct_status === 3) refuse('协议支付已开通')
-    ctx.services.sms.send(card!.mobile, SCENE_AGREEMENT, ctx.req.ip)
-    setAgreementStatus(db, card!.id, 2)
-    return true
+    await ctx.services.sms.send(card!.mobile, SCENE_AGREEMENT, ctx.req.ip)
+    return ctx.write('awaitAgreementCode', { cardId: card!.id })
   }),
-  op('handleConfirmBindCardOn', (ctx) => {
+  op('handleConfirmBindCardOn', async (ctx) => {
     const db = ctx.services.db
     const code = text(ctx.input.ssmStr, '请输入短信验证码', 10)
     const card = boundCard(db, ctx.memberId)
     if (!card) refuse('请先绑定银行卡')
     if (card!.bct_status === 3) refuse('协议支付已开通')
-    ctx.services.sms.verify(card!.mobile, SCENE_AGREEMENT, code, ctx.req.ip)
-    openAgreement(db, card!.id)
-    return true
+    return ctx.write('openAgreement', { cardId: card!.id, sms: { mobile: card!.mobile, scene: SCENE_AGREEMENT, code } })
   }),
-  op('handleCloseBindCardOn', async (ctx) => {
-    const db = ctx.services.db
-    return withPasswordAndCard(ctx, ctx.input.passWord, '请先绑定银行卡', (card) => {
-      if (card.bct_status !== 3) return new Decline('协议支付未开通')
-      setAgreementStatus(db, card.id, 1)
-      return true
-    })
-  }),
+  op('handleCloseBindCardOn', (ctx) => ctx.write('closeAgreement', null, ctx.input.passWord)),
 ]
 
 export type { OpContext }

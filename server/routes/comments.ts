@@ -1,9 +1,8 @@
-import { insertComment, pagedComments, softDeleteComment, commentAttachments } from '../domain/comments'
+import { pagedComments, commentAttachments } from '../domain/comments'
 import { refuse } from '../domain/refusal'
 import { id, isMemberText, page, text } from '../http/input'
 import { op, type OpContext, type Operation } from '../http/ops'
 import { goodsById } from '../domain/goods'
-import { claimUploadIds } from '../domain/uploads'
 
 export const MAX_ATTACHMENTS = 9
 
@@ -55,19 +54,7 @@ export const commentOps: Operation[] = [
     const fileIds = [...new Set(String(raw ?? '').split(',').map((s) => s.trim()).filter(Boolean))]
     if (fileIds.length > MAX_ATTACHMENTS) refuse('最多只能上传9张图片')
     const ids = fileIds.map((f) => id(f, '图片参数错误'))
-    const now = ctx.services.clock()
-    return db
-      .transaction(() => {
-        // another member's picture reads like one never uploaded
-        if (!claimUploadIds(db, ctx.memberId, ids, 'comment', now)) refuse('图片不存在，请重新上传')
-        return insertComment(db, ctx.memberId, goods.id, valueText, ids, now)
-      })
-      .immediate()
+    return ctx.write('addComment', { goodsId: goods.id, valueText, fileIds: ids })
   }),
-  op('deleteComment', (ctx) => {
-    const commentId = id(ctx.input.id, '评论不存在')
-    // another member's comment reads like a missing one
-    if (!softDeleteComment(ctx.services.db, ctx.memberId, commentId, ctx.services.clock())) refuse('评论不存在')
-    return true
-  }),
+  op('deleteComment', (ctx) => ctx.write('deleteComment', { id: id(ctx.input.id, '评论不存在') })),
 ]

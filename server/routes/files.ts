@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { newUploadId, recordUpload, removeUnclaimedUploads, servableUpload, UNCLAIMED_UPLOAD_TTL_MS, UPLOAD_PREFIX } from '../domain/uploads'
+import { newUploadId, removeUnclaimedUploads, servableUpload, UNCLAIMED_UPLOAD_TTL_MS, UPLOAD_PREFIX } from '../domain/uploads'
 import type { Db } from '../db'
 import { ok, refusalEnvelope } from '../http/envelope'
 import { makeLink } from '../http/ops'
@@ -33,13 +33,8 @@ const TOO_MANY = '上传过于频繁，请稍后再试'
  */
 export function registerUpload(app: FastifyInstance, services: Services): void {
   fs.mkdirSync(services.uploadDir, { recursive: true })
-  const sweep = () => {
-    try {
-      removeUnclaimedUploads(services.db, services.uploadDir, services.clock())
-    } catch (err) {
-      services.log.error({ err }, 'removing unclaimed uploads failed')
-    }
-  }
+  const sweep = () =>
+    removeUnclaimedUploads(services.writer, services.uploadDir, services.clock()).catch((err: unknown) => services.log.error({ err }, 'removing unclaimed uploads failed'))
   const timer = setInterval(sweep, Math.min(UNCLAIMED_UPLOAD_TTL_MS / 24, 3600_000))
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
@@ -86,7 +81,7 @@ export function registerUpload(app: FastifyInstance, services: Services): void {
     const name = `${crypto.randomBytes(16).toString('hex')}.${picture.ext}`
     fs.writeFileSync(path.join(services.uploadDir, name), picture.content, { flag: 'wx' })
     const id = newUploadId()
-    recordUpload(services.db, id, name, picture.mime, picture.content.length, services.clock())
+    await services.writer.write('recordUpload', { id, storedName: name, mime: picture.mime, size: picture.content.length }, { memberId: 0, now: services.clock() })
     return ok({ id, url: makeLink(req, services)(`${UPLOAD_PREFIX}${name}`) })
   })
 }

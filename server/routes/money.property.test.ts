@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { sandbox, type Sandbox } from '../testing'
 import { assertInvariants, call, fundCents, newIssue, ok, pw, trader, type Trader } from './money-testing'
@@ -328,22 +328,33 @@ async function agree(sb: Sandbox, w: Awaited<ReturnType<typeof world>>) {
 }
 
 describe('money and goods under random sequences', () => {
-  it('should agree with the model and keep the invariants after every step', async () => {
+  // injected requests run the writes in batches on the event loop; a listening server on its write thread
+  it.each([
+    ['injected into the server', false],
+    ['on a listening server, its writes on the write thread', true],
+  ])('should agree with the model and keep the invariants after every step, %s', async (_how, listening) => {
     await fc.assert(
       fc.asyncProperty(fc.array(action, { minLength: 5, maxLength: 30 }), async (actions) => {
         // tokens outlive the clock moves of a run
         const sb = await sandbox({ accessTokenTtlSeconds: 30 * 24 * 3600 })
         try {
+          if (listening) {
+            await sb.app.listen({ port: 0, host: '127.0.0.1' })
+            expect(await sb.app.services.writer.threadUp).toBe(true)
+          }
+          const onLoop = vi.spyOn(sb.app.services.writer, 'onLoop')
           const w = await world(sb)
           for (const act of actions) {
             await step(sb, w, act)
             await agree(sb, w)
           }
+          if (listening) expect(onLoop).not.toHaveBeenCalled()
+          else expect(onLoop).toHaveBeenCalled()
         } finally {
           await sb.close()
         }
       }),
       { numRuns: 12 },
     )
-  }, 120_000)
+  }, 240_000)
 })

@@ -13,6 +13,6 @@ export const moneyOps: Operation[] = [...accountOps, ...tradeOps, ...assetTradeO
 /** Registers the operations and runs the settlement sweeper for the life of the server. */
 export function registerMoney(app: FastifyInstance, services: Services): void {
   registerOps(app, services, moneyOps)
-  const stop = startSweeper(services.db, services.money, services.clock, services.log)
+  const stop = startSweeper(() => services.writer.write('settleDue', null, { memberId: 0, now: services.clock() }), services.money.sweepIntervalMs, services.log)
   app.addHook('onClose', async () => stop())
 }

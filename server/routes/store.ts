@@ -1,26 +1,14 @@
 import { refuse } from '../domain/refusal'
 import { id, int, optInt, page } from '../http/input'
 import { op, type Operation } from '../http/ops'
-import { Decline, createPickup, heldUnitIds, ownAddress, ownHolding, ownPickup, pagedPickups, pickupUnits, unitsInCustody, write } from '../domain/custody'
-import { money, now } from './money-context'
-import { spendTxCheck } from '../domain/txpassword'
+import { ownPickup, pagedPickups, pickupUnits, unitsInCustody } from '../domain/custody'
 
 export const storeOps: Operation[] = [
   op('handleManagement', (ctx) => {
     const holdingId = id(ctx.input.assertHoldId, '持仓不存在')
     const num = int(ctx.input.extractShares, 1, 1_000_000, '提取数量格式错误')
-    const bagId = optInt(ctx.input.assertBagId, 1, Number.MAX_SAFE_INTEGER, '产品不存在')
-    const db = ctx.services.db
-    spendTxCheck(db, ctx.sessionId, now(ctx))
-    return write(db, () => {
-      const h = ownHolding(db, ctx.memberId, holdingId)
-      if (!h || (bagId !== undefined && bagId !== h.goods_id)) return new Decline('持仓不存在')
-      const address = ownAddress(db, ctx.memberId, ctx.input.memberAddressId)
-      if (!address) return new Decline('请选择收货地址')
-      const units = heldUnitIds(db, h.id, num)
-      if (units.length < num) return new Decline(units.length > 0 ? `超出可提取数量，最多可提取${units.length}` : '暂无可提取数量')
-      return { id: createPickup(db, ctx.memberId, h.id, h.goods_id, units, address, now(ctx), money(ctx).pickupShipDelayMs) }
-    })
+    const goodsId = optInt(ctx.input.assertBagId, 1, Number.MAX_SAFE_INTEGER, '产品不存在')
+    return ctx.write('pickup', { holdingId, goodsId, num, addressId: ctx.input.memberAddressId })
   }),
   op('getExtractionPage', { catchUp: true }, (ctx) => {
     const p = page(ctx.input)

@@ -1,7 +1,7 @@
 import { agreementById, bannerImages, countNotices, latestNotices, listedAgreements, type NoticeRow } from '../domain/content'
-import { hasUnreadMessage, markAllMessagesRead, markMessageRead, pagedMessages, type MessageRow } from '../domain/messages'
+import { hasUnreadMessage, pagedMessages, type MessageRow } from '../domain/messages'
 import { refuse } from '../domain/refusal'
-import { countRiskQuestions, latestRiskLevel, optionScore, recordRiskEvaluation, riskLevelFor, riskOptions, riskQuestions } from '../domain/risk'
+import { countRiskQuestions, latestRiskLevel, optionScore, riskLevelFor, riskOptions, riskQuestions } from '../domain/risk'
 import { id, int, page, text } from '../http/input'
 import { op, type Operation } from '../http/ops'
 
@@ -55,19 +55,14 @@ export const systemOps: Operation[] = [
   op('updateStatus', (ctx) => {
     const messageId = id(ctx.input.id, '消息不存在')
     if (int(ctx.input.readStatus ?? 1, 1, 1, '参数格式错误') !== 1) refuse('参数格式错误')
-    // the read time is the server's: a device clock is not a record of ours
-    if (!markMessageRead(ctx.services.db, ctx.memberId, messageId, ctx.services.clock())) refuse('消息不存在')
-    return true
+    return ctx.write('readMessage', { id: messageId })
   }),
-  op('msgUpdateAll', (ctx) => {
-    markAllMessagesRead(ctx.services.db, ctx.memberId, ctx.services.clock())
-    return true
-  }),
+  op('msgUpdateAll', (ctx) => ctx.write('readAllMessages', null)),
   op('getRiskSubjectPage', (ctx) => {
     const db = ctx.services.db
     return riskQuestions(db).map((q) => ({ id: q.id, description: q.description, reqVOList: riskOptions(db, q.id) }))
   }),
-  op('handleExcute', (ctx) => {
+  op('handleExcute', async (ctx) => {
     const db = ctx.services.db
     if (!Array.isArray(ctx.body)) refuse('请完成全部题目')
     const answers = ctx.body as unknown[]
@@ -86,7 +81,7 @@ export const systemOps: Operation[] = [
       clean.push({ id: qid, cid })
     }
     const level = riskLevelFor(db, score)
-    recordRiskEvaluation(db, ctx.memberId, score, level, clean, ctx.services.clock())
+    await ctx.write('recordRisk', { score, level, answers: clean })
     return level
   }),
   op('getRiskSubject', (ctx) => {

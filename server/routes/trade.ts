@@ -4,29 +4,14 @@ import { op, type OpContext, type Operation } from '../http/ops'
 import type { OperationName } from '../../src/utils/catalogue'
 import { memberBalance } from '../domain/ledger'
 import { maskMobile, memberById } from '../domain/members'
-import { Decline, sellableCount, write } from '../domain/custody'
-import { unlessDeclined } from '../domain/refusal'
+import { sellableCount } from '../domain/custody'
+import { WrittenRefusal } from '../domain/refusal'
 import { cents, timeText, yuan } from '../domain/money'
 import { PAY_BALANCE, PAY_CARD, boughtFromIssue, issueById, memberIpoOrder, pagedIpoOrders, type IpoOrderRow } from '../domain/wholesale'
-import {
-  createListing,
-  createOrder,
-  listingOffer,
-  orderByNo,
-  pagedMemberListings,
-  pagedTwoOrders,
-  payOrder,
-  priceBand,
-  removeListing,
-  tradeGoods,
-  twoOrderWithGoods,
-  type TwoOrderRow,
-} from '../domain/market'
-import { memberInstruction, pagedInstructions, placeBuy, placeSell, revokeInstruction, type InstructionListRow } from '../domain/instructions'
+import { listingOffer, orderByNo, pagedMemberListings, pagedTwoOrders, priceBand, tradeGoods, twoOrderWithGoods, type TwoOrderRow } from '../domain/market'
+import { memberInstruction, pagedInstructions, type InstructionListRow } from '../domain/instructions'
 import { goodsBrief } from '../domain/goods'
 import { boundCard } from '../domain/cards'
-import { now, times, withTxPassword, withTxPasswordWrite } from './money-context'
-import { spendTxCheck } from '../domain/txpassword'
 
 const FIRST_PAID = 2
 const FIRST_FAILED = 4
@@ -80,10 +65,8 @@ async function firstTrade(ctx: OpContext) {
   if (goodsId === undefined || goodsId < 1) return failed('产品不存在')
   if (num === 'missing') return failed('请输入购买数量')
   if (num === 'bad') return failed(QUANTITY_BAD)
-  const t = times(ctx)
-  const request = { memberId: ctx.memberId, goodsId, num, claimWay, payCode, addressId: ctx.input.memberAddressId }
-  const out = await withTxPasswordWrite(ctx, ctx.input.txPassword, 'purchase', { request, times: { now: t.now, cardSettleDelayMs: t.cardSettleDelayMs, pickupShipDelayMs: t.pickupShipDelayMs } })
-  if (out instanceof Decline) return failed(out.msg)
+  const out = await ctx.attempt('purchase', { goodsId, num, claimWay, payCode, addressId: ctx.input.memberAddressId }, ctx.input.txPassword)
+  if (out instanceof WrittenRefusal) return failed(out.msg)
   return firstTradeAnswer(ctx, out.order, out.issue)
 }
 
@@ -224,9 +207,7 @@ export const tradeOps: Operation[] = [
     const payCode = optInt(ctx.input.payCode, 0, 99, '请选择支付方式') ?? 0
     const claimWay = optInt(ctx.input.claimWay, 0, 9, '请选择提货方式') ?? 0
     const location = locationPoint(ctx.input.locationPoint)
-    const db = ctx.services.db
-    const instructionId = unlessDeclined(await withTxPassword(ctx, ctx.input.txPassword, () => placeBuy(db, { memberId: ctx.memberId, goodsId, preMoney, limit, payCode, claimWay, addressId: ctx.input.memberAddressId, locationPoint: location }, times(ctx))))
-    return { id: instructionId }
+    return { id: await ctx.write('placeBuy', { goodsId, preMoney, limit, payCode, claimWay, addressId: ctx.input.memberAddressId, locationPoint: location }, ctx.input.txPassword) }
   }),
   op('handleSellOrder', async (ctx) => {
     const goodsId = id(ctx.input.assetId, '产品不存在')
@@ -234,9 +215,7 @@ export const tradeOps: Operation[] = [
     const limit = cents(ctx.input.limitMoney, '最低售卖单价格式错误', '请输入最低售卖单价')
     if (limit <= 0) refuse('最低售卖单价须大于0')
     const location = locationPoint(ctx.input.locationPoint)
-    const db = ctx.services.db
-    const instructionId = unlessDeclined(await withTxPassword(ctx, ctx.input.txPassword, () => placeSell(db, ctx.memberId, goodsId, amount, limit, location, times(ctx))))
-    return { id: instructionId }
+    return { id: await ctx.write('placeSell', { goodsId, amount, limit, locationPoint: location }, ctx.input.txPassword) }
   }),
 
   // buying from a lot ---------------------------------------------------------------------------
@@ -259,7 +238,7 @@ export const tradeOps: Operation[] = [
       agent: g.agent_name,
     }
   }),
-  op('handleMarketBuyOrder', { catchUp: true }, (ctx) => {
+  op('handleMarketBuyOrder', { catchUp: true }, async (ctx) => {
     const failed = (result: string) => ({ status: 'fail', result })
     const goodsId = whole(ctx.input.assetId)
     const amount = quantity(ctx.input.amount)
@@ -268,9 +247,8 @@ export const tradeOps: Operation[] = [
     if (amount === 'missing') return failed('请输入购买数量')
     if (amount === 'bad') return failed(QUANTITY_BAD)
     const claimWay = whole(ctx.input.claimWay) ?? 0
-    const db = ctx.services.db
-    const out = db.transaction(() => createOrder(db, { memberId: ctx.memberId, goodsId, marketNo, amount, claimWay, addressId: ctx.input.memberAddressId }, times(ctx))).immediate()
-    return out instanceof Decline ? failed(out.msg) : orderDetailOf(out)
+    const out = await ctx.attempt('createOrder', { goodsId, marketNo, amount, claimWay, addressId: ctx.input.memberAddressId })
+    return out instanceof WrittenRefusal ? failed(out.msg) : orderDetailOf(out)
   }),
   op('getTwoMarketPayParam', { catchUp: true }, (ctx) => {
     const o = orderByNo(ctx.services.db, text(ctx.input.orderNo, '订单不存在', 64))
@@ -281,9 +259,8 @@ export const tradeOps: Operation[] = [
   op('handleConfirmPayTwoMarket', async (ctx) => {
     const no = text(ctx.input.orderNo, '订单不存在', 64)
     const payCode = whole(ctx.input.payCode) ?? 0
-    const db = ctx.services.db
-    const out = await withTxPassword(ctx, ctx.input.txPassword, () => payOrder(db, ctx.memberId, no, payCode, times(ctx)))
-    if (out instanceof Decline) return { status: 'fail', result: out.msg, orderNo: no }
+    const out = await ctx.attempt('payOrder', { orderNo: no, payCode }, ctx.input.txPassword)
+    if (out instanceof WrittenRefusal) return { status: 'fail', result: out.msg, orderNo: no }
     return { status: 'success', result: '', orderNo: out.order_no, totalPrice: yuan(out.money_cents + out.fee_cents), payStatus: out.pay_status }
   }),
   op('getTowNotifyTable', { catchUp: true }, (ctx) => {
@@ -294,19 +271,13 @@ export const tradeOps: Operation[] = [
   }),
 
   // listings ------------------------------------------------------------------------------------
-  op('handleSell', (ctx) => {
+  op('handleSell', async (ctx) => {
     const goodsId = id(ctx.input.assetId, '产品不存在')
     const num = count(ctx.input.sellNum, '售卖数量格式错误')
     const price = cents(ctx.input.sellPrice, '售卖单价格式错误', '请输入售卖单价')
-    const db = ctx.services.db
-    spendTxCheck(db, ctx.sessionId, now(ctx))
-    return { marketNo: write(db, () => createListing(db, ctx.memberId, goodsId, num, price, now(ctx))) }
+    return { marketNo: await ctx.write('createListing', { goodsId, num, price }) }
   }),
-  op('handleRemoved', (ctx) => {
-    const no = text(ctx.input.marketNo, '上架记录不存在', 64)
-    const db = ctx.services.db
-    return write(db, () => removeListing(db, ctx.memberId, no, now(ctx)))
-  }),
+  op('handleRemoved', (ctx) => ctx.write('removeListing', { marketNo: text(ctx.input.marketNo, '上架记录不存在', 64) })),
   op('getMylistdPages', { catchUp: true }, (ctx) => {
     const p = page(ctx.input)
     const orderStatus = optInt(ctx.input.orderStatus, 0, 2, '上架状态错误') ?? 0
@@ -367,11 +338,7 @@ export const tradeOps: Operation[] = [
       reason: o!.status === 3 ? o!.err_msg : '',
     }
   }),
-  op('handleRevoke', (ctx) => {
-    const iid = id(ctx.input.id, '订单不存在')
-    const db = ctx.services.db
-    return write(db, () => revokeInstruction(db, ctx.memberId, iid, now(ctx)))
-  }),
+  op('handleRevoke', (ctx) => ctx.write('revokeInstruction', { id: id(ctx.input.id, '订单不存在') })),
 ]
 
 export { priceBand, issueById }
