@@ -1,4 +1,5 @@
 import { takeEarlyAnswer } from '@/app/earlyBanner'
+import { columnWidth } from '@/widgets/rpx'
 import { announce } from './announce'
 import { createReachability, type Reachability } from './reachability'
 import type {
@@ -10,9 +11,6 @@ import type {
   TransportResponse,
   UiService,
 } from './types'
-
-/** Widest layout: on tablets and desktops the app is a centred column of phone width. */
-export const COLUMN_MAX_WIDTH = 500
 
 const DEFAULT_TOAST_MS = 1500
 const PROBE_TIMEOUT_MS = 5000
@@ -119,7 +117,7 @@ function systemInfo(): SystemInfo {
     statusBarHeight: 0,
     // read when asked: the width forces a layout, which callers after the system name need not pay for
     get windowWidth() {
-      return Math.min(document.documentElement.clientWidth || window.innerWidth, COLUMN_MAX_WIDTH)
+      return columnWidth()
     },
   }
 }

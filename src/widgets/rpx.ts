@@ -1,18 +1,30 @@
-/** Widest the app column grows on tablets and desktops, in px; wider windows centre it. */
-export const COLUMN_MAX_WIDTH = 500
+/** Widest the app column grows in a desktop window, in px; wider windows centre it. Phones and tablets span. */
+export const DESKTOP_COLUMN_WIDTH = 500
+
+/** A desktop window: a fine pointer that hovers (the base styles ask the same). */
+export const DESKTOP_MEDIA = '(hover: hover) and (pointer: fine)'
 
 /** Width-relative units that span the app column. */
 export const RPX_PER_COLUMN = 750
 
+/** Past this column width in px the units stop growing. */
+export const RPX_MAX_COLUMN_WIDTH = 960
+
 /** Converts width-relative units to px for a column `windowWidth` px wide. */
 export function rpxToPx(rpx: number, windowWidth: number): number {
-  return (windowWidth * rpx) / RPX_PER_COLUMN
+  return (Math.min(windowWidth, RPX_MAX_COLUMN_WIDTH) * rpx) / RPX_PER_COLUMN
+}
+
+/** The app column's width in px for a window `viewport` px wide. */
+export function columnWidthOf(viewport: number, desktop: boolean): number {
+  return desktop ? Math.min(viewport, DESKTOP_COLUMN_WIDTH) : viewport
 }
 
 /** The app column's width in px as the browser lays it out now. */
 export function columnWidth(): number {
-  const viewport = typeof document === 'undefined' ? COLUMN_MAX_WIDTH : document.documentElement.clientWidth
-  return Math.min(viewport || COLUMN_MAX_WIDTH, COLUMN_MAX_WIDTH)
+  if (typeof document === 'undefined') return DESKTOP_COLUMN_WIDTH
+  const viewport = document.documentElement.clientWidth || window.innerWidth
+  return columnWidthOf(viewport, window.matchMedia(DESKTOP_MEDIA).matches)
 }
 
 /** A CSS length for `rpx` units, for inline styles that the build's rpx step never sees. */
