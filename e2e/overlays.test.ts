@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
+import { devices, type Browser, type Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
 import { flowPhone, frontScreen, launchBrowser, startSandbox, watchedPage, type Sandbox } from './harness'
 import { keptSignIn, signInBySms } from './steps'
@@ -90,24 +90,39 @@ describe('the offline notice', () => {
     { route: 'pages/market/detail?ipoId=34', back: '[data-testid="bar-back"]' },
     { route: 'pages/order/buyList', back: '[data-testid="orders-back"]' },
   ])('should leave the back button of $route free', async ({ route, back }) => {
-    const { page, context, errors } = await member(`#/${route}`)
+    // the service worker's fetches would not go offline with the page: the probe would still reach the server
+    const kept = await member()
+    const context = await browser.newContext({ ...devices['iPhone 13'], viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, serviceWorkers: 'block', storageState: await kept.context.storageState() })
+    onTestFinished(() => context.close().catch(() => {}))
+    const { page, errors } = await watchedPage(context)
+    await page.goto(`${sandbox.url}/#/${route}`)
     const screen = frontScreen(page, route.split('?')[0])
     await expect.poll(() => screen.locator(back).isVisible()).toBe(true)
+    await page.waitForLoadState('networkidle').catch(() => {})
     // offline, the browser reports what it could not fetch: only what came before counts
     expect(errors).toEqual([])
     await context.setOffline(true)
     await expect.poll(() => page.getByTestId('offline-notice').isVisible()).toBe(true)
-    await page.waitForTimeout(200)
     await page.screenshot({ path: `${SHOTS}/offline-${route.split('?')[0].replace(/\//g, '-')}.png` })
-    expect(await topmostAt(page, `section[data-route="${route.split('?')[0]}"] ${back}`, back)).toBe('inside')
-    const notice = (await page.getByTestId('offline-notice').boundingBox())!
-    const arrow = (await screen.locator(back).boundingBox())!
-    expect(arrow.y, 'the back button starts below the notice').toBeGreaterThanOrEqual(notice.y + notice.height - 1)
+    // read in one go, while the notice shows: the back button is on top where it is drawn, and below the notice
+    const placed = () =>
+      page.evaluate(
+        ({ route, back }) => {
+          const notice = document.querySelector('[data-testid="offline-notice"]')?.getBoundingClientRect()
+          const arrow = document.querySelector(`section[data-route="${route}"] ${back}`)?.getBoundingClientRect()
+          if (!notice || !arrow) return 'not shown'
+          const hit = document.elementFromPoint(arrow.left + arrow.width / 2, arrow.top + arrow.height / 2)
+          if (!hit?.closest(back)) return `covered by ${hit?.className || hit?.tagName}`
+          return arrow.top >= notice.bottom - 1 ? 'free' : `overlaps the notice (${Math.round(arrow.top)} < ${Math.round(notice.bottom)})`
+        },
+        { route: route.split('?')[0], back },
+      )
+    await expect.poll(placed).toBe('free')
     await expectAccessible(page, `${route} offline`)
     await context.setOffline(false)
     await expect.poll(() => page.getByTestId('offline-notice').count()).toBe(0)
     // online again, the bar takes its place back at the top
-    await expect.poll(async () => (await screen.locator(back).boundingBox())!.y).toBeLessThan(notice.height)
+    await expect.poll(async () => (await screen.locator(back).boundingBox())!.y).toBeLessThan(20)
   })
 })
 
@@ -116,14 +131,16 @@ describe('the consent line of an order', () => {
   function titleStarts(page: Page, route: string, testid: string) {
     // the line is what holds the check box: the same before and after its markup changed
     return frontScreen(page, route).getByTestId(testid).locator('..').evaluate((line) => {
-      const out: { title: string; startTop: number; beforeBottom: number }[] = []
+      const out: { title: string; start: number; before: number }[] = []
       for (const doc of line.querySelectorAll('.consent__doc')) {
         const before = document.createRange()
         before.setStart(line, 0)
         before.setEndBefore(doc)
         const prev = [...before.getClientRects()].filter((r) => r.width > 0)
         const first = [...doc.getClientRects()][0]
-        out.push({ title: doc.textContent ?? '', startTop: Math.round(first.top), beforeBottom: Math.round(prev[prev.length - 1]?.top ?? -1) })
+        // a line's middle: the words and the title's first part share it when they share the line
+        const last = prev[prev.length - 1]
+        out.push({ title: doc.textContent ?? '', start: Math.round(first.top + first.height / 2), before: Math.round(last ? last.top + last.height / 2 : -1) })
       }
       return out
     })
@@ -139,7 +156,7 @@ describe('the consent line of an order', () => {
     const starts = await titleStarts(page, route, testid)
     expect(starts.map((s) => s.title)).toEqual(titles)
     // each title begins on the line where the text before it ends
-    for (const s of starts) expect(s.startTop, s.title).toBe(s.beforeBottom)
+    for (const s of starts) expect(Math.abs(s.start - s.before), s.title).toBeLessThan(4)
     await expectAccessible(page, `${route} consent line`)
     // a title opens its document
     await line.getByText(titles[titles.length - 1]).click()
