@@ -1,4 +1,5 @@
 import { takeEarlyAnswer } from './earlyAnswers'
+import { columnWidth } from './column'
 import { announce } from './announce'
 import { createReachability, type Reachability } from './reachability'
 import { ACCENT } from '@/styles/tokens'
@@ -11,9 +12,6 @@ import type {
   TransportResponse,
   UiService,
 } from './types'
-
-/** Widest layout: on tablets and desktops the app is a centred column of phone width. */
-export const COLUMN_MAX_WIDTH = 500
 
 const DEFAULT_TOAST_MS = 1500
 const PROBE_TIMEOUT_MS = 5000
@@ -124,7 +122,7 @@ function systemInfo(): SystemInfo {
     statusBarHeight: 0,
     // read when asked: the width forces a layout, which callers after the system name need not pay for
     get windowWidth() {
-      return Math.min(document.documentElement.clientWidth || window.innerWidth, COLUMN_MAX_WIDTH)
+      return columnWidth()
     },
   }
 }
@@ -164,7 +162,8 @@ async function fetchText(
   try {
     const response = await Promise.race([asked ?? fetch(url, { ...init, signal: controller.signal }), late])
     const text = await Promise.race([response.text(), late])
-    network.answered()
+    // an answer asked before the entry ran tells of the network then, not now
+    if (!asked) network.answered()
     return { response, text }
   } catch (error) {
     network.unreachable()

@@ -37,24 +37,31 @@ describe('reachability', () => {
   it.each([
     ['the browser says online', ['unreachable', 'online'], true],
     ['the browser says offline', ['offline'], false],
-    ['a request answers after the browser said offline', ['offline', 'answered'], true],
+    ['a request answers after the browser came back', ['offline', 'online', 'unreachable', 'answered'], true],
     ['a request fails after the browser said online', ['offline', 'online', 'unreachable'], false],
+    // an answer while the browser knows it has no network came from a cache
+    ['a request answers while the browser says offline', ['offline', 'answered'], false],
   ] as const)('should follow the latest word: %s', (_name, events, connected) => {
-    const { network } = fakeBrowser(true)
+    const { browser, network } = fakeBrowser(true)
     for (const event of events) {
       if (event === 'answered') network.answered()
       else if (event === 'unreachable') network.unreachable()
-      else network.browserReport(event)
+      else {
+        browser.online = event === 'online'
+        network.browserReport(event)
+      }
     }
     expect(network.service.status().isConnected).toBe(connected)
   })
 
   it('should report each change once, a change of the connection type included', () => {
     const { browser, network, reports } = fakeBrowser(true)
+    browser.online = false
     network.browserReport('offline')
     network.browserReport('change')
     network.unreachable()
     browser.type = 'wifi'
+    browser.online = true
     network.browserReport('online')
     network.browserReport('change')
     browser.type = '3g'
@@ -90,7 +97,8 @@ describe('connectivity', () => {
   afterEach(() => stop())
 
   it('should start from the network status and follow every report until unsubscribed', () => {
-    const { network } = fakeBrowser(false, false)
+    const { network } = fakeBrowser(true, false)
+    network.unreachable()
     stop = followConnectivity(network.service)
     expect(connectivity.online).toBe(false)
     network.answered()

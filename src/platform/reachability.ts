@@ -19,7 +19,7 @@ export interface Reachability {
   service: NetworkService
   /** the browser reported online or offline, or a change of the connection */
   browserReport(event: 'online' | 'offline' | 'change'): void
-  /** a request got an answer, whatever its status */
+  /** a request got an answer from the network, whatever its status */
   answered(): void
   /** a request got no answer: no connection, refused, timed out */
   unreachable(): void
@@ -29,7 +29,7 @@ export interface Reachability {
  * The network as the app knows it. A browser's `navigator.onLine` says true on a dead network (no server
  * reachable, Wi-Fi without internet, an emulated offline after a reload), so what requests meet counts as
  * well: a request without an answer takes the app offline, the next answer or the browser's "online" brings
- * it back. Listeners hear each change once.
+ * it back. A browser that says it is offline is believed. Listeners hear each change once.
  */
 export function createReachability(options: ReachabilityOptions): Reachability {
   const setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms))
@@ -77,6 +77,8 @@ export function createReachability(options: ReachabilityOptions): Reachability {
       settle()
     },
     answered() {
+      // a browser that knows it has no network is right (an answer then came from a cache)
+      if (!options.read().online) return
       connected = true
       settle()
     },

@@ -1,18 +1,14 @@
-/** Widest the app column grows on tablets and desktops, in px; wider windows centre it. */
-export const COLUMN_MAX_WIDTH = 500
+export { columnWidth, columnWidthOf, DESKTOP_COLUMN_WIDTH, DESKTOP_MEDIA } from '@/platform/column'
 
 /** Width-relative units that span the app column. */
 export const RPX_PER_COLUMN = 750
 
+/** Past this column width in px the units stop growing. */
+export const RPX_MAX_COLUMN_WIDTH = 960
+
 /** Converts width-relative units to px for a column `windowWidth` px wide. */
 export function rpxToPx(rpx: number, windowWidth: number): number {
-  return (windowWidth * rpx) / RPX_PER_COLUMN
-}
-
-/** The app column's width in px as the browser lays it out now. */
-export function columnWidth(): number {
-  const viewport = typeof document === 'undefined' ? COLUMN_MAX_WIDTH : document.documentElement.clientWidth
-  return Math.min(viewport || COLUMN_MAX_WIDTH, COLUMN_MAX_WIDTH)
+  return (Math.min(windowWidth, RPX_MAX_COLUMN_WIDTH) * rpx) / RPX_PER_COLUMN
 }
 
 /** A CSS length for `rpx` units, for inline styles that the build's rpx step never sees. */
