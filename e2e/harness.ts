@@ -93,9 +93,12 @@ export async function startSandbox(env: Record<string, string> = {}, root: strin
   }
 }
 
-/** A phone: 390 × 844 with touch. */
-export function newPhone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ ...devices['iPhone 13'], viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+/** What a phone keeps between pages: cookies and local storage (a signed-in session). */
+export type PhoneState = Awaited<ReturnType<BrowserContext['storageState']>>
+
+/** A phone: 390 × 844 with touch; with `storageState`, what another phone kept. */
+export function newPhone(browser: Browser, storageState?: PhoneState): Promise<BrowserContext> {
+  return browser.newContext({ ...devices['iPhone 13'], viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, storageState })
 }
 
 export interface WatchedPage {
