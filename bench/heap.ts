@@ -6,8 +6,11 @@ interface Snapshot {
   nodes: number[]
 }
 
-/** Bytes of the heap snapshot's nodes: all of them, and those that are compiled code. */
-export async function heapSplit(cdp: CDPSession): Promise<{ all: number; code: number }> {
+/**
+ * Bytes of the heap snapshot's nodes: all of them, those that are compiled code, and the browser's own (native)
+ * objects, among them what DevTools keeps of the network for the benchmark's session.
+ */
+export async function heapSplit(cdp: CDPSession): Promise<{ all: number; code: number; native: number }> {
   let text = ''
   const onChunk = (e: { chunk: string }) => void (text += e.chunk)
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
@@ -20,19 +23,26 @@ export async function heapSplit(cdp: CDPSession): Promise<{ all: number; code: n
   const sizeAt = fields.indexOf('self_size')
   let all = 0
   let code = 0
+  let native = 0
   for (let i = 0; i < snap.nodes.length; i += fields.length) {
     const size = snap.nodes[i + sizeAt]
     all += size
-    if (types[snap.nodes[i + typeAt]] === 'code') code += size
+    const type = types[snap.nodes[i + typeAt]]
+    if (type === 'code') code += size
+    else if (type === 'native') native += size
   }
-  return { all, code }
+  return { all, code, native }
 }
 
-/** The used JS heap after two collections, and the DOM nodes and event listeners still alive then. */
-export async function afterGc(cdp: CDPSession): Promise<{ heap: number; nodes: number; listeners: number }> {
+/**
+ * After two collections: the used JS heap, the page's JavaScript objects in it (the heap without compiled code,
+ * which grows while V8 optimises over the first rounds), and the DOM nodes and event listeners still alive.
+ */
+export async function afterGc(cdp: CDPSession): Promise<{ heap: number; objects: number; nodes: number; listeners: number }> {
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
   const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number }
-  return { heap: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners }
+  const split = await heapSplit(cdp)
+  return { heap: usedSize, objects: split.all - split.code - split.native, nodes: counters.nodes, listeners: counters.jsEventListeners }
 }

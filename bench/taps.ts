@@ -9,7 +9,7 @@ import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core'
-import { launchBrowser, newPhone, SMS_CODE, startSandbox, type Sandbox } from '../e2e/harness'
+import { launchBrowser, newPhone, SMS_CODE, startSandbox, type PhoneState, type Sandbox } from '../e2e/harness'
 import { launchWebGlBrowser } from '../e2e/webgl'
 import { afterGc } from './heap'
 import { median, networkQuiet, PROFILE, startCommit, startFloor, throttledPage, type Target } from './phone'
@@ -55,6 +55,20 @@ async function timedTap(page: Page, requests: Parameters<typeof networkQuiet>[1]
     return Math.max(0, ...events.filter((e) => e.start >= from).map((e) => e.duration))
   }, from)
   return Math.max(worst, EVENT_FLOOR_MS)
+}
+
+const kept = new Map<string, PhoneState>()
+
+/** The demo member's session on the app at `url`, signed in once per sandbox at full speed (SMS codes are rationed per number). */
+async function signedIn(browser: Browser, url: string): Promise<PhoneState> {
+  const known = kept.get(url)
+  if (known) return known
+  const plain = await newPhone(browser)
+  await signIn(await plain.newPage(), url.replace(/\/$/, ''))
+  const state = await plain.storageState()
+  await plain.close()
+  kept.set(url, state)
+  return state
 }
 
 async function signIn(page: Page, baseUrl: string) {
@@ -137,13 +151,8 @@ export interface TapRounds {
 
 /** The main taps of the demo member on the app, `rounds` times from a cold start; the first round holds the first visits. */
 export async function appTaps(browser: Browser, target: Target, rounds: number): Promise<TapRounds> {
-  // sign in at full speed, then start cold under the profile with the session kept
-  const plain = await newPhone(browser)
-  const login = await plain.newPage()
-  await signIn(login, target.url.replace(/\/$/, ''))
-  const state = await plain.storageState()
-  await plain.close()
-  const phone = await throttledPage(browser, state)
+  // signed in at full speed, then a cold start under the profile with the session kept
+  const phone = await throttledPage(browser, await signedIn(browser, target.url))
   try {
     await phone.page.addInitScript({ content: 'window.__name = (f) => f' })
     await phone.page.addInitScript(observeEvents, EVENT_FLOOR_MS)
@@ -200,15 +209,16 @@ const p75 = (xs: number[]) => {
 
 export interface SessionRound {
   heap: number
+  objects: number
   nodes: number
   listeners: number
 }
 
 /** Everyday moves of the signed-in member at full speed, round by round: the heap, nodes and listeners after each. */
-export async function longSession(browser: Browser, target: Target, rounds = 20): Promise<{ moves: number; rounds: SessionRound[] }> {
-  const context = await newPhone(browser)
+export async function longSession(browser: Browser, target: Target, rounds = 20, after?: (round: number, cdp: CDPSession, page: Page) => Promise<void>): Promise<{ moves: number; rounds: SessionRound[] }> {
+  const context = await newPhone(browser, await signedIn(browser, target.url))
   const page = await context.newPage()
-  await signIn(page, target.url.replace(/\/$/, ''))
+  await page.goto(target.url)
   const cdp = await context.newCDPSession(page)
   const tab = (route: string) => page.getByTestId(`tab-${route}`)
   const home = section(page, 'pages/index/index')
@@ -258,6 +268,7 @@ export async function longSession(browser: Browser, target: Target, rounds = 20)
       }
       await page.waitForTimeout(300)
       out.push(await afterGc(cdp))
+      await after?.(r, cdp, page)
     }
     return { moves, rounds: out }
   } finally {
@@ -308,14 +319,10 @@ export interface ListFigures {
 
 /** Scrolls the list of `route` until `rows` rows have been shown, under the profile, counting frames over 50 ms. */
 export async function longList(browser: Browser, target: Target, hash: string, route: string, rowSelector: string, rows = 500): Promise<ListFigures> {
-  const plain = await newPhone(browser)
-  const login = await plain.newPage()
-  await signIn(login, target.url.replace(/\/$/, ''))
-  const state = await plain.storageState()
-  await plain.close()
-  const phone = await throttledPage(browser, state)
+  const phone = await throttledPage(browser, await signedIn(browser, target.url))
   const { page, cdp } = phone
   try {
+    await page.addInitScript({ content: 'window.__name = (f) => f' })
     await page.goto(`${target.url.replace(/\/$/, '')}/${hash}`)
     const screen = section(page, route)
     await screen.locator(rowSelector).first().waitFor({ timeout: 30000 })
@@ -423,9 +430,11 @@ async function main() {
         const second = s.rounds[1]
         const last = s.rounds.at(-1)!
         console.log(`\nLong session of ${a.name}: ${s.moves} moves in ${s.rounds.length} rounds (3D viewer ${Math.floor(s.rounds.length / 2)} times), after GC`)
-        console.log('round  heap MB  nodes  listeners')
-        s.rounds.forEach((r, i) => (i < 3 || i % 5 === 4 || i === s.rounds.length - 1) && console.log(`${String(i + 1).padStart(5)} ${mb(r.heap).padStart(8)} ${String(r.nodes).padStart(6)} ${String(r.listeners).padStart(10)}`))
-        console.log(`heap ${mb(second.heap)} → ${mb(last.heap)} MB: ${(((last.heap / second.heap) - 1) * 100).toFixed(1)} % over round 2 (target ≤ +10 %)`)
+        console.log('round  heap MB  objects MB  nodes  listeners')
+        s.rounds.forEach((r, i) => (i < 3 || i % 5 === 4 || i === s.rounds.length - 1) && console.log(`${String(i + 1).padStart(5)} ${mb(r.heap).padStart(8)} ${mb(r.objects).padStart(11)} ${String(r.nodes).padStart(6)} ${String(r.listeners).padStart(10)}`))
+        const pct = (a: number, b: number) => `${((a / b - 1) * 100).toFixed(1)} %`
+        console.log(`JS objects ${mb(second.objects)} → ${mb(last.objects)} MB: ${pct(last.objects, second.objects)} over round 2 (target ≤ +10 %)`)
+        console.log(`  whole used heap ${mb(second.heap)} → ${mb(last.heap)} MB: ${pct(last.heap, second.heap)} (V8's compiled code included)`)
         console.log(`DOM nodes ${second.nodes} → ${last.nodes}, listeners ${second.listeners} → ${last.listeners} (target: back to round 2's)`)
       }
     } finally {
@@ -460,4 +469,4 @@ async function main() {
   }
 }
 
-await main()
+if (process.argv[1]?.endsWith('taps.ts')) await main()
