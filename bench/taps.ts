@@ -327,17 +327,12 @@ export async function longList(browser: Browser, target: Target, hash: string, r
     const screen = section(page, route)
     await screen.locator(rowSelector).first().waitFor({ timeout: 30000 })
     await networkQuiet(page, phone.requests)
-    // frames measured by the page itself: the gap between animation frames while the list scrolls
+    // frames whose work took over 50 ms, by the browser's long-animation-frame timing (gaps between animation
+    // frames also count a headless browser's own pauses while nothing is drawn)
     await page.evaluate(() => {
-      const w = window as unknown as { __frames: number[]; __last: number; __seen: number; __count: () => number }
+      const w = window as unknown as { __frames: number[] }
       w.__frames = []
-      w.__last = performance.now()
-      const tick = (t: number) => {
-        w.__frames.push(t - w.__last)
-        w.__last = t
-        requestAnimationFrame(tick)
-      }
-      requestAnimationFrame(tick)
+      new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__frames.push(e.duration))).observe({ type: 'long-animation-frame' })
     })
     let seen = 0
     const until = Date.now() + 240000
@@ -360,7 +355,7 @@ export async function longList(browser: Browser, target: Target, hash: string, r
     const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames)
     const domRows = await screen.locator(rowSelector).count()
     const gc = await afterGc(cdp)
-    return { rows: seen, longFrames: frames.filter((f) => f > 50).length, worstFrame: Math.max(...frames), domRows, heap: gc.heap, nodes: gc.nodes }
+    return { rows: seen, longFrames: frames.filter((f) => f > 50).length, worstFrame: Math.max(0, ...frames), domRows, heap: gc.heap, nodes: gc.nodes }
   } finally {
     await phone.context.close()
   }
