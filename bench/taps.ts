@@ -94,17 +94,24 @@ async function pullDown(cdp: CDPSession, px = 220) {
 
 type Tap = [name: string, act: () => Promise<unknown>, until: () => Promise<unknown>]
 
+/** The tab bar's items and the screens the member's moves go through. */
+function screensOf(page: Page) {
+  return {
+    tab: (route: string) => page.getByTestId(`tab-${route}`),
+    home: section(page, 'pages/index/index'),
+    market: section(page, 'pages/market/index'),
+    detail: section(page, 'pages/market/detail'),
+    mine: section(page, 'pages/mine/index'),
+    property: section(page, 'pages/property/index'),
+    buyList: section(page, 'pages/order/buyList'),
+    board: section(page, 'pages/index/market'),
+    offers: section(page, 'pages/index/marketDisplay'),
+  }
+}
+
 /** One round of the main taps, from the home tab back to it. */
 function mainTaps(page: Page, cdp: CDPSession): Tap[] {
-  const tab = (route: string) => page.getByTestId(`tab-${route}`)
-  const home = section(page, 'pages/index/index')
-  const market = section(page, 'pages/market/index')
-  const detail = section(page, 'pages/market/detail')
-  const mine = section(page, 'pages/mine/index')
-  const property = section(page, 'pages/property/index')
-  const buyList = section(page, 'pages/order/buyList')
-  const board = section(page, 'pages/index/market')
-  const offers = section(page, 'pages/index/marketDisplay')
+  const { tab, home, market, detail, mine, property, buyList, board, offers } = screensOf(page)
   const sheet = detail.getByTestId('purchase-sheet')
   const segment = (at: Locator, i: number) => at.getByTestId('custom-subsection-item').nth(i)
   const shown = (l: Locator) => () => l.waitFor()
@@ -220,12 +227,7 @@ export async function longSession(browser: Browser, target: Target, rounds = 20,
   const page = await context.newPage()
   await page.goto(target.url)
   const cdp = await context.newCDPSession(page)
-  const tab = (route: string) => page.getByTestId(`tab-${route}`)
-  const home = section(page, 'pages/index/index')
-  const market = section(page, 'pages/market/index')
-  const detail = section(page, 'pages/market/detail')
-  const mine = section(page, 'pages/mine/index')
-  const board = section(page, 'pages/index/market')
+  const { tab, home, market, detail, mine, property, board } = screensOf(page)
   const gone = (route: string) => section(page, route).waitFor({ state: 'detached' })
   let moves = 0
   const move = async (f: () => Promise<unknown>) => {
@@ -248,8 +250,8 @@ export async function longSession(browser: Browser, target: Target, rounds = 20,
       await move(() => tab('pages/mine/index').click())
       await mine.getByTestId('mine').waitFor()
       await move(() => mine.getByTestId('mine-assets').click())
-      await section(page, 'pages/property/index').getByTestId('property-index').waitFor()
-      await move(() => section(page, 'pages/property/index').getByTestId('bar-back').click())
+      await property.getByTestId('property-index').waitFor()
+      await move(() => property.getByTestId('bar-back').click())
       await gone('pages/property/index')
       await move(() => tab('pages/index/index').click())
       await home.getByTestId('home-row').first().waitFor()
