@@ -312,6 +312,8 @@ export interface ListFigures {
   rows: number
   /** frames over 50 ms while scrolling */
   longFrames: number
+  /** of which frames whose work was an idle callback (what the app does ahead while nothing else happens) */
+  idleFrames: number
   worstFrame: number
   /** rows in the DOM at the end */
   domRows: number
@@ -332,9 +334,15 @@ export async function longList(browser: Browser, target: Target, hash: string, r
     // frames whose work took over 50 ms, by the browser's long-animation-frame timing (gaps between animation
     // frames also count a headless browser's own pauses while nothing is drawn)
     await page.evaluate(() => {
-      const w = window as unknown as { __frames: number[] }
+      type Frame = { duration: number; invokers: string[] }
+      const w = window as unknown as { __frames: Frame[] }
       w.__frames = []
-      new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__frames.push(e.duration))).observe({ type: 'long-animation-frame' })
+      new PerformanceObserver((l) =>
+        l.getEntries().forEach((e) => {
+          const scripts = (e as PerformanceEntry & { scripts?: { invoker: string; invokerType: string; duration: number }[] }).scripts ?? []
+          w.__frames.push({ duration: e.duration, invokers: scripts.filter((x) => x.duration > 5).map((x) => `${x.invokerType} ${x.invoker}`) })
+        }),
+      ).observe({ type: 'long-animation-frame' })
     })
     let seen = 0
     const until = Date.now() + 240000
@@ -354,10 +362,13 @@ export async function longList(browser: Browser, target: Target, hash: string, r
       if (seen >= rows || stuck > 60) break
     }
     await page.waitForTimeout(300)
-    const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames)
+    const frames = await page.evaluate(() => (window as unknown as { __frames: { duration: number; invokers: string[] }[] }).__frames)
+    const long = frames.filter((f) => f.duration > 50)
+    if (process.env.BENCH_VERBOSE) for (const f of long) console.log(`    ${f.duration.toFixed(0)} ms: ${f.invokers.join(', ')}`)
     const domRows = await screen.locator(rowSelector).count()
     const gc = await afterGc(cdp)
-    return { rows: seen, longFrames: frames.filter((f) => f > 50).length, worstFrame: Math.max(0, ...frames), domRows, heap: gc.heap, nodes: gc.nodes }
+    const idle = long.filter((f) => f.invokers.some((i) => /idle/i.test(i)))
+    return { rows: seen, longFrames: long.length, idleFrames: idle.length, worstFrame: Math.max(0, ...frames.map((f) => f.duration)), domRows, heap: gc.heap, nodes: gc.nodes }
   } finally {
     await phone.context.close()
   }
@@ -446,15 +457,15 @@ async function main() {
         fillLongLists(filled)
         const t: Target = { ...a, url: `${filled.url}/` }
         console.log(`\nLong lists of ${a.name} under the profile, 500 rows scrolled`)
-        console.log(`${'list'.padEnd(10)} ${'rows'.padStart(5)} ${'>50ms'.padStart(6)} ${'worst'.padStart(6)} ${'in DOM'.padStart(7)} ${'heap MB'.padStart(8)} ${'nodes'.padStart(6)}`)
+        console.log(`${'list'.padEnd(10)} ${'rows'.padStart(5)} ${'>50ms'.padStart(6)} ${'(idle)'.padStart(6)} ${'worst'.padStart(6)} ${'in DOM'.padStart(7)} ${'heap MB'.padStart(8)} ${'nodes'.padStart(6)}`)
         for (const [name, hash, route, row] of [
           ['home', '', 'pages/index/index', '[data-testid="home-row"]'],
           ['buy list', '#/pages/order/buyList', 'pages/order/buyList', '[data-testid="order-row"]'],
         ] as const) {
           const f = await longList(browser, t, hash, route, row)
-          console.log(`${name.padEnd(10)} ${String(f.rows).padStart(5)} ${String(f.longFrames).padStart(6)} ${cell(f.worstFrame).padStart(6)} ${String(f.domRows).padStart(7)} ${mb(f.heap).padStart(8)} ${String(f.nodes).padStart(6)}`)
+          console.log(`${name.padEnd(10)} ${String(f.rows).padStart(5)} ${String(f.longFrames).padStart(6)} ${String(f.idleFrames).padStart(6)} ${cell(f.worstFrame).padStart(6)} ${String(f.domRows).padStart(7)} ${mb(f.heap).padStart(8)} ${String(f.nodes).padStart(6)}`)
         }
-        console.log('(targets: no frame over 50 ms; rows in the DOM bounded)')
+        console.log('(targets: no frame over 50 ms; rows in the DOM bounded; (idle): of them, frames of work done ahead in idle callbacks)')
       } finally {
         await filled.stop()
       }

@@ -94,12 +94,22 @@ const navigator = createNavigator<Component>({
   report: (text) => platform.ui.toast(text),
   onLoadError: (page, error) => console.error(`[${page.route}] code failed to load`, error),
 })
+/** An idle period this long means nothing is being drawn: no scroll, no animation under way. */
+const QUIET_MS = 40
+
+/** Runs `work` in an idle period in which nothing is being drawn, however long that takes to come. */
+function whenQuiet(work: () => void) {
+  if (typeof requestIdleCallback !== 'function') return void setTimeout(work, 300)
+  const check = (deadline: IdleDeadline) => (deadline.timeRemaining() >= QUIET_MS ? work() : void requestIdleCallback(check))
+  requestIdleCallback(check)
+}
+
 /**
- * The tab screens made ahead while the phone is idle, hidden, one per idle moment: a tab's first tap then only
- * shows its screen instead of making it within the tap's frame.
+ * The tab screens made ahead, hidden, one per quiet moment (making one takes longer than a frame, so never while
+ * the member scrolls): a tab's first tap then only shows its screen instead of making it within the tap's frame.
  */
 function prepareTabs() {
-  for (const tab of tabBar.list) whenIdle(() => navigator.prepareTab(tab.route))
+  for (const tab of tabBar.list) whenQuiet(() => navigator.prepareTab(tab.route))
 }
 
 // several refused requests of one screen open one login screen
