@@ -16,7 +16,7 @@ async function mounted() {
   const screen = await openScreen(createModel, {}, { answers: { getOrdersPage: page } })
   const wrapper = mount(View, {
     props: { model: screen.model },
-    global: { stubs: { VanTabs: true, VanTab: true, VanPullRefresh: { template: '<div><slot /></div>' }, PayWaySheet: true, Pay: true, OrderListHeader: true } },
+    global: { stubs: { VanTabs: true, VanTab: true, VanPullRefresh: { template: '<div><slot /></div>' }, PayWaySheet: true, Pay: true, OrderListHeader: true, VanLoading: true } },
   })
   await flushPromises()
   return { screen, wrapper }
