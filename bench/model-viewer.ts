@@ -7,41 +7,14 @@
 // optimises three.js over the first rounds, which is code, not data a screen left behind; the target is
 // judged on the second, and both are shown.
 import { spawnSync } from 'node:child_process'
-import type { CDPSession } from 'playwright-core'
 import { newPhone, startSandbox } from '../e2e/harness'
+import { heapSplit } from './heap'
 import { canvasPixels, GL_PROBE, glState, launchWebGlBrowser } from '../e2e/webgl'
 
 const ROUNDS = 20
 /** a wholesale issue with the OBJ + MTL model */
 const MODEL_ID = 34
 const MAX_GROWTH = 1.2
-
-interface Snapshot {
-  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }
-  nodes: number[]
-}
-
-/** Bytes of the heap snapshot's nodes: all of them, and those that are compiled code. */
-async function heapSplit(cdp: CDPSession): Promise<{ all: number; code: number }> {
-  let text = ''
-  const onChunk = (e: { chunk: string }) => void (text += e.chunk)
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
-  const snap = JSON.parse(text) as Snapshot
-  const fields = snap.snapshot.meta.node_fields
-  const types = snap.snapshot.meta.node_types[0]
-  const typeAt = fields.indexOf('type')
-  const sizeAt = fields.indexOf('self_size')
-  let all = 0
-  let code = 0
-  for (let i = 0; i < snap.nodes.length; i += fields.length) {
-    const size = snap.nodes[i + sizeAt]
-    all += size
-    if (types[snap.nodes[i + typeAt]] === 'code') code += size
-  }
-  return { all, code }
-}
 
 if (!process.env.E2E_SKIP_BUILD) {
   const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })

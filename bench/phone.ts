@@ -8,7 +8,7 @@ import path from 'node:path'
 import { brotliCompressSync, constants } from 'node:zlib'
 import Fastify from 'fastify'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
-import { PROJECT_ROOT, newPhone, startSandbox, type Sandbox } from '../e2e/harness'
+import { PROJECT_ROOT, newPhone, startSandbox, type PhoneState, type Sandbox } from '../e2e/harness'
 import { registerAppFiles } from '../server/http/appFiles'
 import { precompressDir } from '../src/build/precompress'
 
@@ -36,8 +36,8 @@ interface Request {
 }
 
 /** A phone page under the mobile profile whose requests are recorded. */
-export async function throttledPage(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; requests: Request[] }> {
-  const context = await newPhone(browser)
+export async function throttledPage(browser: Browser, storageState?: PhoneState): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession; requests: Request[] }> {
+  const context = await newPhone(browser, storageState)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -74,7 +74,7 @@ export async function throttledPage(browser: Browser): Promise<{ context: Browse
  * good at the first quiet half second, which a page may have in the middle of its load (a gap while its script
  * runs), before the code it fetches ahead once loaded.
  */
-async function networkQuiet(page: Page, requests: Request[], quietMs = 500, timeoutMs = 15000): Promise<void> {
+export async function networkQuiet(page: Page, requests: Request[], quietMs = 500, timeoutMs = 15000): Promise<void> {
   const until = Date.now() + timeoutMs
   let quietSince = Date.now()
   let seen = -1
@@ -142,6 +142,8 @@ export interface FirstScreen {
   kib: number
   /** of which the next screens' code and fonts, fetched once the page has loaded and the phone is idle */
   nextKib: number
+  /** of requests begun before the load event */
+  beforeLoadKib: number
   requests: number
   beforePictures: number
   beforeAnswerPictures: number
@@ -175,6 +177,7 @@ async function firstScreen(browser: Browser, target: Target) {
   }
   const figures: FirstScreen = {
     kib: sorted.reduce((sum, r) => sum + r.bytes, 0) / 1024,
+    beforeLoadKib: sorted.filter((r) => r.wall <= b.loaded).reduce((sum, r) => sum + r.bytes, 0) / 1024,
     nextKib: sorted.filter((r) => r.wall > b.loaded && /\/assets\/.*\.(js|css|woff2?)$/.test(r.url)).reduce((sum, r) => sum + r.bytes, 0) / 1024,
     requests: sorted.length,
     beforePictures: firstPicture < 0 ? sorted.length : firstPicture,
@@ -314,10 +317,11 @@ const GOALS: Partial<Record<string, string>> = {
   beforePictures: '≤ 10',
   lcp: '≤ 1.3 × floor',
   tbt: '≤ 2 × floor',
-  blocking: '≤ 2 × floor',
-  detail: '≤ 600 ms',
-  tabMarket: '≤ 150 ms',
-  tabMine: '≤ 150 ms',
+  blocking: '≤ 1.5 × floor',
+  beforeLoadKib: '≤ 1.3 × floor',
+  detail: '≤ 400 ms',
+  tabMarket: '≤ 100 ms',
+  tabMine: '≤ 100 ms',
   rsa: '≤ 10 KiB',
 }
 
@@ -348,6 +352,7 @@ export async function compareOnPhone(browser: Browser, runs = Number(process.env
       ['kib', 'KiB on the wire', (r) => r.first.kib],
       ['nextKib', "  of which next screens' code, fonts (idle)", (r) => r.first.nextKib],
       ['startKib', '  the start screen alone', (r) => r.first.kib - r.first.nextKib],
+      ['beforeLoadKib', '  begun before the load event', (r) => r.first.beforeLoadKib],
       ['requests', 'requests in all', (r) => r.first.requests],
       ['beforePictures', 'requests before the list pictures', (r) => r.first.beforePictures],
       ['beforeAnswerPictures', '  before any picture of the answers', (r) => r.first.beforeAnswerPictures],

@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 
-const benches = ['bench/first-screen.ts', 'bench/market-board.ts', 'bench/model-viewer.ts', 'bench/server-load.ts', 'bench/server-purchase.ts'].filter((f) => existsSync(f))
+const benches = ['bench/first-screen.ts', 'bench/taps.ts', 'bench/market-board.ts', 'bench/model-viewer.ts', 'bench/server-load.ts', 'bench/server-purchase.ts'].filter((f) => existsSync(f))
 let failed = 0
 for (const file of benches) {
   console.log(`\n##### ${file}`)

@@ -4,8 +4,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { onTestFinished } from 'vitest'
-import { chromium, devices, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
+import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url))
 
@@ -87,7 +86,7 @@ export async function startSandbox(env: Record<string, string> = {}, root: strin
     dataDir,
     async halt() {
       // whatever becomes of the flow, a time-out included, the next one finds the server up
-      onTestFinished(async () => {
+      await whenFlowEnds(async () => {
         if (!child || child.exitCode !== null || child.signalCode !== null) child = await spawnServer(root, serverEnv)
       })
       await halt()
@@ -124,8 +123,17 @@ async function spawnServer(root: string, env: NodeJS.ProcessEnv): Promise<ChildP
   return child
 }
 
+/** What a phone keeps between pages: cookies and local storage (a signed-in session). */
+export type PhoneState = Awaited<ReturnType<BrowserContext['storageState']>>
+
+/** Runs `work` when the running flow ends, however it ends. Vitest is asked for only here: benchmarks use this file too. */
+async function whenFlowEnds(work: () => unknown): Promise<void> {
+  const { onTestFinished } = await import('vitest')
+  onTestFinished(async () => void (await work()))
+}
+
 /** A phone: 390 × 844 with touch; with `storageState`, holding what another phone kept (a member's sign-in). */
-export function newPhone(browser: Browser, storageState?: BrowserContextOptions['storageState']): Promise<BrowserContext> {
+export function newPhone(browser: Browser, storageState?: PhoneState): Promise<BrowserContext> {
   return browser.newContext({ ...devices['iPhone 13'], viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, storageState })
 }
 
@@ -133,9 +141,9 @@ export function newPhone(browser: Browser, storageState?: BrowserContextOptions[
  * A phone of one flow, closed when the flow ends, passed or failed: whatever the flow left (an offline
  * network, an open sheet, a member signed in or out) cannot reach the next flow.
  */
-export async function flowPhone(browser: Browser, storageState?: BrowserContextOptions['storageState']): Promise<BrowserContext> {
+export async function flowPhone(browser: Browser, storageState?: PhoneState): Promise<BrowserContext> {
   const context = await newPhone(browser, storageState)
-  onTestFinished(() => context.close().catch(() => {}))
+  await whenFlowEnds(() => context.close().catch(() => {}))
   return context
 }
 

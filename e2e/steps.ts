@@ -1,8 +1,6 @@
 import { expect, onTestFinished } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { flowPhone, frontScreen, newPhone, SMS_CODE, watchedPage } from './harness'
-
-type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>
+import { flowPhone, frontScreen, newPhone, SMS_CODE, watchedPage, type PhoneState } from './harness'
 
 /** Waits until a toast with this text shows. */
 export async function toastText(page: Page, text: string) {
@@ -34,7 +32,7 @@ export async function smsLogin(page: Page, login: Locator, mobile: string) {
  * opens a watched page on it at `hash` (at the start page, once the home tab shows).
  */
 export function keptSignIn(browser: () => Browser, baseUrl: () => string, mobile: string) {
-  let kept: Promise<StorageState> | undefined
+  let kept: Promise<PhoneState> | undefined
   let phone: Promise<BrowserContext> | undefined
   const signIn = async () => {
     const context = await newPhone(browser())

@@ -7,7 +7,7 @@ import { createGlobalData } from './app/globalData'
 import { createNavigator } from './app/navigator/navigator'
 import { bindBrowserHistory } from './app/navigator/history'
 import { parseScreenHash } from './app/navigator/url'
-import { START_ROUTE } from './app/routes'
+import { START_ROUTE, tabBar } from './app/routes'
 import { loadScreen, prefetchFollowing } from './app/screens'
 import { afterFrame, makeScreenContext, type AppServices } from './app/screenContext'
 import { runShowSteps } from './app/showStep'
@@ -89,11 +89,29 @@ const navigator = createNavigator<Component>({
   onScreenShow: (page) => {
     // the steps' requests are not what the move's frame draws
     afterFrame(() => runShowSteps({ api, store }))
-    whenIdle(() => void prefetchFollowing(page.route).then(loadIconFont).then(startWorker))
+    whenIdle(() => void prefetchFollowing(page.route).then(prepareTabs).then(loadIconFont).then(startWorker))
   },
   report: (text) => platform.ui.toast(text),
   onLoadError: (page, error) => console.error(`[${page.route}] code failed to load`, error),
 })
+/** An idle period this long means nothing is being drawn: no scroll, no animation under way. */
+const QUIET_MS = 40
+
+/** Runs `work` in an idle period in which nothing is being drawn, however long that takes to come. */
+function whenQuiet(work: () => void) {
+  if (typeof requestIdleCallback !== 'function') return void setTimeout(work, 300)
+  const check = (deadline: IdleDeadline) => (deadline.timeRemaining() >= QUIET_MS ? work() : void requestIdleCallback(check))
+  requestIdleCallback(check)
+}
+
+/**
+ * The tab screens made ahead, hidden, one per quiet moment (making one takes longer than a frame, so never while
+ * the member scrolls): a tab's first tap then only shows its screen instead of making it within the tap's frame.
+ */
+function prepareTabs() {
+  for (const tab of tabBar.list) whenQuiet(() => navigator.prepareTab(tab.route))
+}
+
 // several refused requests of one screen open one login screen
 openLogin = () => {
   if (navigator.top()?.route !== 'pages/login/index') navigator.push('pages/login/index')

@@ -262,6 +262,38 @@ describe('navigator with the screens\' code at hand', () => {
     expect(log.filter((l) => l.endsWith(':load'))).toEqual(['pages/index/index:load', 'pages/mine/index:load'])
   })
 
+  it('should make a prepared tab hidden, then only show it on its first visit, and prepare it once', () => {
+    const { nav, log, shows } = setup({ atHand: true })
+    nav.open('pages/index/index', {}, 'launch')
+    log.length = 0
+    shows.length = 0
+    nav.prepareTab('pages/mine/index')
+    nav.prepareTab('pages/mine/index')
+    const made = nav.pages.find((p) => p.route === 'pages/mine/index')
+    expect(log).toEqual(['pages/mine/index:load'])
+    expect(made).toMatchObject({ visible: false, view: 'view:pages/mine/index' })
+    expect(routesOf(nav)).toEqual(['pages/index/index'])
+    expect(shows).toEqual([])
+
+    nav.switchTab('pages/mine/index')
+    expect(log).toEqual(['pages/mine/index:load', 'pages/index/index:hide', 'pages/mine/index:show'])
+    expect(nav.top()).toBe(made)
+    expect(nav.pages.filter((p) => p.route === 'pages/mine/index')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a screen that is not a tab', 'pages/market/detail'],
+    ['the tab already made', 'pages/index/index'],
+  ] as const)('should leave %s alone when asked to prepare it', (_name, route) => {
+    const { nav, log } = setup({ atHand: true })
+    nav.open('pages/index/index', {}, 'launch')
+    const before = [...nav.pages]
+    log.length = 0
+    nav.prepareTab(route)
+    expect(nav.pages).toEqual(before)
+    expect(log).toEqual([])
+  })
+
   it('should leave a screen that replaces itself while it loads unshown, with its successor in its place', () => {
     const { nav, log } = setup({ atHand: true, onLoad: { 'pages/mine/user': (n) => n.replace('pages/login/index') } })
     nav.open('pages/index/index', {}, 'launch')

@@ -63,6 +63,8 @@ export interface Navigator<V = unknown> {
   push(route: RoutePath, query?: QueryInput): void
   replace(route: RoutePath, query?: QueryInput): void
   switchTab(route: RoutePath): void
+  /** makes a tab screen ahead, hidden (loaded, not shown), so that its first visit only has to show it */
+  prepareTab(route: RoutePath): void
   reLaunch(route: RoutePath, query?: QueryInput): void
   back(delta?: number): void
   /** the back key / bar back button: the front screen may take it */
@@ -268,6 +270,11 @@ export function createNavigator<V>(options: NavigatorOptions<V>): Navigator<V> {
       if (depth > 0) history?.backTo(0, page)
       else history?.replace(page, 0)
       show(page)
+    },
+
+    prepareTab(route) {
+      if (!routeConfig(route)?.tab || tabs.has(route)) return
+      load(tabPage(route))
     },
 
     reLaunch(route, query) {

@@ -1,6 +1,6 @@
 import { promptSteps } from '@/widgets/userAbility.logic'
 import { describe, expect, it } from 'vitest'
-import { openScreen, Refusal, settle, type FakeContextOptions } from '@/testing/fakeContext'
+import { fakeContext, openScreen, Refusal, settle, type FakeContextOptions } from '@/testing/fakeContext'
 import type { SessionKey, SessionValue } from '@/utils/session'
 import { balanceText, createModel, createState, shortAddress } from './model'
 
@@ -38,6 +38,20 @@ describe('mine hub: first state', () => {
       assetsDetail: { tradeAccount: '' },
       defaultAvatar: '/logo.png',
     })
+  })
+})
+
+describe('mine hub: made ahead, before it is shown', () => {
+  it.each([
+    ['signed in', { ...member, ...ready }, { isLogin: true, userInfo: { avatar: '/a.svg', nickname: '藏家', blockAddress: '0x1234567890abcdef', userType: 20 } }],
+    ['signed out', {}, { isLogin: false, userInfo: { avatar: '', nickname: '', blockAddress: '', userType: 0 } }],
+  ] as const)('should hold the stored member %s once loaded, and ask the server nothing until shown', async (_name, store, expected) => {
+    const fake = fakeContext({ config: { defaultAvatar: '/logo.png' }, store: { ...store }, answers })
+    const model = createModel(fake.ctx)
+    model.onLoad()
+    await settle()
+    expect(model.state).toMatchObject(expected)
+    expect(fake.requests).toEqual([])
   })
 })
 

@@ -116,6 +116,16 @@ export function createModel(ctx: ScreenContext) {
     ctx.store.set('userType', storable(p.userType))
   }
 
+  /** The member as the store holds it, without asking the server. */
+  const readStored = () => {
+    state.isLogin = signedIn()
+    state.userInfo.userType = storedUserType(ctx.store)
+    if (!state.isLogin) return
+    state.userInfo.nickname = text(ctx.store, 'nickname')
+    state.userInfo.avatar = text(ctx.store, 'avatar')
+    state.userInfo.blockAddress = text(ctx.store, 'blockAddress')
+  }
+
   const model = {
     state,
     /** whether the balance line shows a real figure (signed out or never asked: 0.00) */
@@ -126,15 +136,13 @@ export function createModel(ctx: ScreenContext) {
         balance.pending = false
         state.assetsDetail = { tradeAccount: '', accountBalance: '' }
       })
+      // a hub made ahead (hidden until its tab is tapped) draws the stored member already, not the signed-out hub
+      readStored()
     },
     onShow() {
       ctx.global.changeData('phoneModel', ctx.device.getSystemInfo().osName.toLowerCase())
-      state.isLogin = signedIn()
-      state.userInfo.userType = storedUserType(ctx.store)
+      readStored()
       if (!state.isLogin) return
-      state.userInfo.nickname = text(ctx.store, 'nickname')
-      state.userInfo.avatar = text(ctx.store, 'avatar')
-      state.userInfo.blockAddress = text(ctx.store, 'blockAddress')
       const userType = storedUserType(ctx.store)
       if (userType === 0) {
         fetchMember().catch(() => {})
