@@ -262,7 +262,7 @@ describe('navigator with the screens\' code at hand', () => {
     expect(log.filter((l) => l.endsWith(':load'))).toEqual(['pages/index/index:load', 'pages/mine/index:load'])
   })
 
-  it('should make a prepared tab hidden, then only show it on its first visit, and prepare it once', () => {
+  it('should make a prepared tab hidden, load it only on its first visit (it asks nothing unseen), and prepare it once', () => {
     const { nav, log, shows } = setup({ atHand: true })
     nav.open('pages/index/index', {}, 'launch')
     log.length = 0
@@ -270,13 +270,16 @@ describe('navigator with the screens\' code at hand', () => {
     nav.prepareTab('pages/mine/index')
     nav.prepareTab('pages/mine/index')
     const made = nav.pages.find((p) => p.route === 'pages/mine/index')
-    expect(log).toEqual(['pages/mine/index:load'])
+    expect(log).toEqual([])
     expect(made).toMatchObject({ visible: false, view: 'view:pages/mine/index' })
     expect(routesOf(nav)).toEqual(['pages/index/index'])
     expect(shows).toEqual([])
 
     nav.switchTab('pages/mine/index')
-    expect(log).toEqual(['pages/mine/index:load', 'pages/index/index:hide', 'pages/mine/index:show'])
+    expect(log).toEqual(['pages/index/index:hide', 'pages/mine/index:load', 'pages/mine/index:show'])
+    nav.switchTab('pages/index/index')
+    nav.switchTab('pages/mine/index')
+    expect(log.filter((l) => l === 'pages/mine/index:load')).toHaveLength(1)
     expect(nav.top()).toBe(made)
     expect(nav.pages.filter((p) => p.route === 'pages/mine/index')).toHaveLength(1)
   })

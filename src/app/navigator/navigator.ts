@@ -95,6 +95,8 @@ export function createNavigator<V>(options: NavigatorOptions<V>): Navigator<V> {
   const scopes = new Map<number, (() => void)[]>()
   /** screens whose code has been asked for */
   const loading = new Set<number>()
+  /** tab screens made ahead, whose onLoad waits for their first show */
+  const unseen = new Set<number>()
   const report = options.report ?? (() => {})
 
   const call = (page: Page<V>, step: 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom') => {
@@ -108,11 +110,23 @@ export function createNavigator<V>(options: NavigatorOptions<V>): Navigator<V> {
     }
   }
 
+  const runLoad = (page: Page<V>): boolean => {
+    try {
+      page.model?.onLoad?.({ ...page.query })
+      return true
+    } catch (error) {
+      console.error(`[${page.route}] load failed`, error)
+      page.loadError = '页面加载失败'
+      return false
+    }
+  }
+
   const show = (page: Page<V>) => {
     if (page.unloaded) return
     page.visible = true
     // made once its code is at hand: at once when it is, so the move's first frame draws the screen
     if (!page.model) return load(page)
+    if (unseen.delete(page.id) && !runLoad(page)) return
     call(page, 'onShow')
     options.onScreenShow?.(page)
   }
@@ -137,6 +151,7 @@ export function createNavigator<V>(options: NavigatorOptions<V>): Navigator<V> {
     }
     scopes.delete(page.id)
     loading.delete(page.id)
+    unseen.delete(page.id)
     if (page.config.tab) tabs.delete(page.route)
     const at = pages.indexOf(page)
     if (at >= 0) pages.splice(at, 1)
@@ -188,13 +203,15 @@ export function createNavigator<V>(options: NavigatorOptions<V>): Navigator<V> {
       const model = mod.createModel(options.makeContext(page, scope, navigator))
       page.model = markRaw(model) as ScreenModel
       page.view = (mod.View && typeof mod.View === 'object' ? markRaw(mod.View as object) : mod.View) as V
-      page.model.onLoad?.({ ...page.query })
     } catch (error) {
       console.error(`[${page.route}] load failed`, error)
       page.loadError = '页面加载失败'
       return
     }
-    if (page.visible && !page.unloaded) {
+    // a tab made ahead asks nothing until it is first shown: no request, toast or login screen behind another one
+    if (!page.visible && unseen.has(page.id)) return
+    if (!runLoad(page)) return
+    if (!page.unloaded) {
       call(page, 'onShow')
       options.onScreenShow?.(page)
     }
@@ -274,7 +291,9 @@ export function createNavigator<V>(options: NavigatorOptions<V>): Navigator<V> {
 
     prepareTab(route) {
       if (!routeConfig(route)?.tab || tabs.has(route)) return
-      load(tabPage(route))
+      const page = tabPage(route)
+      unseen.add(page.id)
+      load(page)
     },
 
     reLaunch(route, query) {
