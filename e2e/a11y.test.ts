@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { expectAccessible } from './a11y'
+import { auditPage, expectAccessible } from './a11y'
 import { frontScreen, launchBrowser, flowPhone, startSandbox, watchedPage, type Sandbox } from './harness'
 import { keptSignIn } from './steps'
 import { routes } from '../src/app/routes'
@@ -175,6 +175,89 @@ describe('keyboard only', () => {
     await page.keyboard.press('Escape')
     await expect.poll(() => keypad.isVisible()).toBe(false)
     expect(errors).toEqual([])
+    await page.close()
+  })
+})
+
+describe('keyboard on drawn controls', () => {
+  it('should search the wholesale list from its magnifier by keyboard', async () => {
+    const { page, errors } = await watchedPage(await flowPhone(browser))
+    await page.goto(`${sandbox.url}/#/pages/market/index`)
+    const market = frontScreen(page, 'pages/market/index')
+    await expect.poll(() => market.getByTestId('ipo-row').count()).toBeGreaterThan(0)
+    await market.getByTestId('market-search').locator('input').fill('不存在的藏品')
+    await market.getByTestId('market-orders').focus()
+    await tabTo(page, 'market-search-button', 3)
+    await page.keyboard.press('Enter')
+    await expect.poll(() => market.getByTestId('no-data').innerText()).toContain('暂无产品数据')
+    await expectAccessible(page, 'wholesale searched from the magnifier')
+    expect(errors).toEqual([])
+    await page.close()
+  })
+
+  it('should reach the password boxes by Tab, type digits into them, and lead Enter to the keypad', async () => {
+    const { page, errors } = await demoPhone()
+    await openDetail(page)
+    await detail(page).getByTestId('detail-buy').click()
+    const sheet = detail(page).getByTestId('purchase-sheet')
+    await sheet.getByText('仓库暂存').click()
+    await sheet.getByTestId('pay-way-1').locator('.van-radio').click()
+    await sheet.getByTestId('pay-button').click()
+    const keypad = detail(page).getByTestId('pay-keypad')
+    await keypad.waitFor()
+    await keypad.locator('[data-key="delete"]').focus()
+    await tabTo(page, 'pay-boxes', 14)
+    await page.keyboard.press('1')
+    await page.keyboard.press('2')
+    await page.keyboard.press('3')
+    await page.keyboard.press('Backspace')
+    expect(await detail(page).getByTestId('pay-count').innerText()).toBe('已输入2位，共6位')
+    expect(await detail(page).getByTestId('pay-boxes').getAttribute('aria-label')).toBe('交易密码，已输入2位，共6位')
+    await page.keyboard.press('Enter')
+    expect(await page.evaluate(() => document.activeElement?.hasAttribute('data-key'))).toBe(true)
+    expect((await focused(page)).ring).toBe(true)
+    await expectAccessible(page, 'keypad reached from the boxes')
+    await page.keyboard.press('Escape')
+    expect(errors).toEqual([])
+    await page.close()
+  })
+})
+
+describe('finger-sized targets', () => {
+  // the controls that stand alone (not inside a sentence) on each screen, as the demo member sees them
+  it.each([
+    ['pages/order/buyList', ['orders-search', 'orders-search-button']],
+    ['pages/order/sellList', ['orders-search', 'orders-search-button']],
+    ['pages/order/index', ['overview-search', 'overview-search-button']],
+    ['pages/order/listed', ['listed-search', 'listed-search-button']],
+    ['pages/order/buy', ['buy-minus', 'buy-amount', 'buy-plus']],
+    ['pages/order/sell', ['sell-minus', 'sell-num', 'sell-plus']],
+    ['pages/index/transaction', ['tx-pre-money', 'tx-pre-money-minus', 'tx-pre-money-plus', 'tx-buy-limit', 'tx-buy-limit-minus', 'tx-buy-limit-plus']],
+    ['pages/market/index', ['market-search-button']],
+  ])('should give every control of %s a 44 × 44 hit area', async (route, testids) => {
+    const { page } = await demoPhone()
+    await page.goto(`${sandbox.url}/#/${route}`)
+    await expect.poll(() => frontScreen(page, route).getByTestId(testids[0]).isVisible()).toBe(true)
+    await page.waitForLoadState('networkidle')
+    // a screen opened without its order says so in a toast: the controls are judged once it has gone
+    await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count(), { timeout: 8000 }).toBe(0)
+    // the audit waits for the sheet's slide to end before it measures
+    const { smallTargets: small } = await auditPage(page)
+    expect(small.filter((s) => testids.some((id) => s.includes(`[${id}]`)))).toEqual([])
+    await expectAccessible(page, `${route} targets`)
+    await page.close()
+  })
+
+  it('should give the purchase sheet\'s stepper and address row a 44 × 44 hit area', async () => {
+    const { page } = await demoPhone()
+    await openDetail(page)
+    await detail(page).getByTestId('detail-buy').click()
+    const sheet = detail(page).getByTestId('purchase-sheet')
+    await sheet.getByTestId('address-row').waitFor()
+    // the audit waits for the sheet's slide to end before it measures
+    const { smallTargets: small } = await auditPage(page)
+    expect(small.filter((s) => /\[(qty-minus|qty-input|qty-plus|address-row)\]/.test(s))).toEqual([])
+    await expectAccessible(page, 'purchase sheet targets')
     await page.close()
   })
 })

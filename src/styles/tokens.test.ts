@@ -34,4 +34,19 @@ describe('design tokens', () => {
       .flatMap((f) => (readFileSync(f, 'utf8').match(/#(ca2824|f8f8f8)\b/gi) ?? []).map((m) => `${relative(SRC, f)}: ${m}`))
     expect(written).toEqual([])
   })
+
+  // a rule of a view's own that draws its disabled action differently from the others
+  it('should leave the look of a disabled action to the tokens in every view and sheet', () => {
+    const own = files(SRC)
+      .filter((f) => f.endsWith('.vue'))
+      .flatMap((f) => [...(readFileSync(f, 'utf8').split('<style')[1] ?? '').matchAll(/([^{}]*:disabled[^{]*)\{([^}]*)\}/g)].filter((m) => /background|opacity|color/.test(m[2])).map((m) => `${relative(SRC, f)}: ${m[1].trim()}`))
+    expect(own).toEqual([])
+  })
+
+  it('should draw every success mark with the one success icon, in the accent', () => {
+    const own = files(SRC)
+      .filter((f) => f.endsWith('.vue') && !f.endsWith('SuccessIcon.vue'))
+      .flatMap((f) => (readFileSync(f, 'utf8').match(/successful\.png|#07c160|name="(checked|success)"[^>]*color="(?!#fff)[^"]*"/gi) ?? []).map((m) => `${relative(SRC, f)}: ${m}`))
+    expect(own).toEqual([])
+  })
 })
