@@ -669,21 +669,4 @@ CREATE TABLE login_failures (
 ) WITHOUT ROWID;
 `,
   },
-  {
-    version: 6,
-    name: 'sign-in-epoch',
-    sql: `
--- a number that moves whenever a token that was valid may have stopped being so (used, revoked, member
--- closed, rows changed or gone), whichever connection wrote it: the event loop keeps the tokens it has looked
--- up and reads only this number per request
-CREATE TABLE auth_epoch (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
-INSERT INTO auth_epoch (id, n) VALUES (1, 0);
-CREATE TRIGGER auth_epoch_token AFTER UPDATE OF token_hash, session_id, kind, expires_at, used_at ON session_tokens BEGIN UPDATE auth_epoch SET n = n + 1 WHERE id = 1; END;
-CREATE TRIGGER auth_epoch_token_gone AFTER DELETE ON session_tokens BEGIN UPDATE auth_epoch SET n = n + 1 WHERE id = 1; END;
-CREATE TRIGGER auth_epoch_session AFTER UPDATE OF id, member_id, revoked_at ON sessions BEGIN UPDATE auth_epoch SET n = n + 1 WHERE id = 1; END;
-CREATE TRIGGER auth_epoch_session_gone AFTER DELETE ON sessions BEGIN UPDATE auth_epoch SET n = n + 1 WHERE id = 1; END;
-CREATE TRIGGER auth_epoch_member AFTER UPDATE OF id, status ON members BEGIN UPDATE auth_epoch SET n = n + 1 WHERE id = 1; END;
-CREATE TRIGGER auth_epoch_member_gone AFTER DELETE ON members BEGIN UPDATE auth_epoch SET n = n + 1 WHERE id = 1; END;
-`,
-  },
 ]

@@ -19,43 +19,20 @@ export interface TokenSettings {
 
 export type RefreshOutcome = { ok: true; record: TokenRecord } | { ok: false; reason: 'unknown' | 'expired' | 'revoked' | 'replayed' }
 
-/** A token looked up, with the sign-in epoch it was read at. */
-interface KnownToken {
-  memberId: number
-  sessionId: number
-  expiresAt: number
-  epoch: number
-}
-
-/** How many looked-up tokens are kept; past it the memory starts over. */
-const KNOWN_MAX = 20_000
-
-/**
- * The member of an access token, for every request that carries one. Sessions are written by `sessionWrites`.
- *
- * Every purchase writes the member's and the session's rows (the trade-password check), so a lookup of the
- * token join reads those pages back from the write-ahead log after each commit of the write thread. A token
- * once found is kept with the sign-in epoch of the same read; later it stands while that number has not moved
- * (triggers move it on any change that can end a token: used, revoked, member closed, rows gone) and it has
- * not expired. Only the epoch's single row, which purchases never write, is read per request.
- */
+/** The member of an access token, for every request that carries one. Sessions are written by `sessionWrites`. */
 export class TokenService {
   private readonly findAccess
-  private readonly readEpoch
-  private readonly known = new Map<string, KnownToken>()
 
   constructor(
     private readonly db: Db,
     private readonly clock: () => number = Date.now,
   ) {
     this.findAccess = this.prepareFindAccess()
-    this.readEpoch = db.prepare('SELECT n FROM auth_epoch WHERE id = 1').pluck()
   }
 
   private prepareFindAccess() {
-    // the epoch comes from the same statement, so the same snapshot as the row
     return this.db.prepare(
-    `SELECT s.member_id AS memberId, s.id AS sessionId, t.expires_at AS expiresAt, (SELECT n FROM auth_epoch WHERE id = 1) AS epoch FROM session_tokens t
+    `SELECT s.member_id AS memberId, s.id AS sessionId FROM session_tokens t
        JOIN sessions s ON s.id = t.session_id
        JOIN members m ON m.id = s.member_id
      WHERE t.token_hash = ? AND t.kind = 'access' AND t.used_at IS NULL AND t.expires_at > ? AND s.revoked_at IS NULL AND m.status = 1`,
@@ -70,18 +47,7 @@ export class TokenService {
   /** The member and session of a valid access token, or null (see `memberOf`). */
   sessionOf(accessToken: string | undefined): { memberId: number; sessionId: number } | null {
     if (!accessToken) return null
-    const hash = digest(accessToken)
-    const now = this.clock()
-    const kept = this.known.get(hash)
-    if (kept) {
-      if (kept.expiresAt > now && kept.epoch === this.readEpoch.get()) return { memberId: kept.memberId, sessionId: kept.sessionId }
-      this.known.delete(hash)
-    }
-    const row = this.findAccess.get(hash, now) as KnownToken | undefined
-    if (!row) return null
-    if (this.known.size >= KNOWN_MAX) this.known.clear()
-    this.known.set(hash, row)
-    return { memberId: row.memberId, sessionId: row.sessionId }
+    return (this.findAccess.get(digest(accessToken), this.clock()) as { memberId: number; sessionId: number } | undefined) ?? null
   }
 }
 
