@@ -36,9 +36,12 @@ class RsaPool {
   run(bytes: Buffer): Promise<Uint8Array | null> {
     if (this.workers.length === 0) this.start()
     const id = ++this.seq
+    // a Buffer from base64 is a view of Node's shared 8 KiB pool, which a plain postMessage copies whole:
+    // the ciphertext goes in a buffer of its own, handed over rather than copied
+    const own = new Uint8Array(bytes)
     return new Promise((resolve) => {
       this.waiting.set(id, resolve)
-      this.workers[this.next++ % this.workers.length].postMessage({ id, bytes })
+      this.workers[this.next++ % this.workers.length].postMessage({ id, bytes: own }, [own.buffer])
     })
   }
 
