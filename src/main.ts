@@ -109,7 +109,9 @@ function whenQuiet(work: () => void) {
  * the member scrolls): a tab's first tap then only shows its screen instead of making it within the tap's frame.
  */
 function prepareTabs() {
-  for (const tab of tabBar.list) whenQuiet(() => navigator.prepareTab(tab.route))
+  // only the tab screens carry the tab bar: from any other screen no tab is one tap away
+  const fromTab = () => navigator.top()?.config.tab === true
+  for (const tab of tabBar.list) whenQuiet(() => fromTab() && navigator.prepareTab(tab.route))
 }
 
 // several refused requests of one screen open one login screen
