@@ -73,27 +73,26 @@ export async function startSandbox(env: Record<string, string> = {}, root: strin
       if (attempt >= 3 || !String(error).includes('EADDRINUSE')) throw error
     }
   }
+  const up = (server: ChildProcess | undefined): server is ChildProcess => !!server && server.exitCode === null && server.signalCode === null
   const halt = async () => {
-    if (!child) return
-    if (child.exitCode !== null || child.signalCode !== null) return
-    const running = child
-    const exited = new Promise((r) => running.once('exit', r))
-    running.kill('SIGTERM')
+    const server = child
+    if (!up(server)) return
+    const exited = new Promise((r) => server.once('exit', r))
+    server.kill('SIGTERM')
     await exited
+  }
+  const resume = async () => {
+    if (!up(child)) child = await spawnServer(root, serverEnv)
   }
   return {
     url: `http://127.0.0.1:${port}`,
     dataDir,
     async halt() {
       // whatever becomes of the flow, a time-out included, the next one finds the server up
-      await whenFlowEnds(async () => {
-        if (!child || child.exitCode !== null || child.signalCode !== null) child = await spawnServer(root, serverEnv)
-      })
+      await whenFlowEnds(resume)
       await halt()
     },
-    async resume() {
-      if (!child || child.exitCode !== null || child.signalCode !== null) child = await spawnServer(root, serverEnv)
-    },
+    resume,
     async stop() {
       await halt()
       rmSync(dataDir, { recursive: true, force: true })
