@@ -38,11 +38,11 @@ export async function heapSplit(cdp: CDPSession): Promise<{ all: number; code: n
  * After two collections: the used JS heap, the page's JavaScript objects in it (the heap without compiled code,
  * which grows while V8 optimises over the first rounds), and the DOM nodes and event listeners still alive.
  */
-export async function afterGc(cdp: CDPSession): Promise<{ heap: number; objects: number; nodes: number; listeners: number }> {
+export async function afterGc(cdp: CDPSession): Promise<{ heap: number; objects: number; code: number; native: number; nodes: number; listeners: number }> {
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
   const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number }
   const split = await heapSplit(cdp)
-  return { heap: usedSize, objects: split.all - split.code - split.native, nodes: counters.nodes, listeners: counters.jsEventListeners }
+  return { heap: usedSize, objects: split.all - split.code - split.native, code: split.code, native: split.native, nodes: counters.nodes, listeners: counters.jsEventListeners }
 }

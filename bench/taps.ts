@@ -13,6 +13,7 @@ import { launchBrowser, newPhone, SMS_CODE, startSandbox, type PhoneState, type 
 import { launchWebGlBrowser } from '../e2e/webgl'
 import { afterGc } from './heap'
 import { median, networkQuiet, PROFILE, startCommit, startFloor, throttledPage, type Target } from './phone'
+import { startProfile } from './tapProfile'
 
 const DEMO_MOBILE = '13800138000'
 /** a wholesale issue with the 3D model */
@@ -24,9 +25,14 @@ const OPEN_ROW = 3
 
 /** Records every event-timing entry of the page from its start. */
 function observeEvents(threshold: number) {
-  const seen: { name: string; start: number; duration: number }[] = []
+  const seen: { name: string; start: number; duration: number; processingStart: number; processingEnd: number }[] = []
   ;(window as unknown as { __events: typeof seen }).__events = seen
-  new PerformanceObserver((l) => l.getEntries().forEach((e) => seen.push({ name: e.name, start: e.startTime, duration: e.duration }))).observe({
+  new PerformanceObserver((l) =>
+    l.getEntries().forEach((e) => {
+      const t = e as PerformanceEventTiming
+      seen.push({ name: e.name, start: e.startTime, duration: e.duration, processingStart: t.processingStart, processingEnd: t.processingEnd })
+    }),
+  ).observe({
     type: 'event',
     buffered: true,
     durationThreshold: threshold,
@@ -43,19 +49,35 @@ const settleFrames = (page: Page) =>
  * The worst event duration of one tap: `act` taps, `until` waits for what the tap shows. Under the event-timing
  * threshold (no entry) the tap counts as the threshold.
  */
-async function timedTap(page: Page, requests: Parameters<typeof networkQuiet>[1], act: () => Promise<unknown>, until: () => Promise<unknown>): Promise<number> {
+async function timedTap(page: Page, requests: Parameters<typeof networkQuiet>[1], act: () => Promise<unknown>, until: () => Promise<unknown>, explain?: (text: string) => void, profile?: CDPSession): Promise<number> {
   await networkQuiet(page, requests, 300)
   await settleFrames(page)
   const from = await page.evaluate(() => performance.now())
+  // the profile covers the tap and the frame drawn after it, not what its answers bring later
+  const profiled = profile && (await startProfile(profile))
   await act()
+  if (profiled) {
+    await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
+    explain?.(`\n${await profiled()}`)
+  }
   await until()
   await settleFrames(page)
-  const worst = await page.evaluate((from) => {
-    const events = (window as unknown as { __events: { start: number; duration: number }[] }).__events
-    return Math.max(0, ...events.filter((e) => e.start >= from).map((e) => e.duration))
+  const entries = await page.evaluate((from) => {
+    const events = (window as unknown as { __events: { name: string; start: number; duration: number; processingStart: number; processingEnd: number }[] }).__events
+    return events.filter((e) => e.start >= from)
   }, from)
+  const worst = Math.max(0, ...entries.map((e) => e.duration))
+  // where the tap's time went: each entry's wait for the main thread and its handlers, and when the frame was drawn
+  if (explain && entries.length) {
+    const t0 = Math.min(...entries.map((e) => e.start))
+    const at = (t: number) => (t - t0).toFixed(0)
+    const busy = entries.filter((e) => e.processingEnd - e.processingStart >= 1 || e.duration === worst)
+    explain(`${busy.map((e) => `${e.name} ${at(e.processingStart)}–${at(e.processingEnd)}`).join(', ')}; painted at ${at(Math.max(...entries.map((e) => e.start + e.duration)))} ms`)
+  }
   return Math.max(worst, EVENT_FLOOR_MS)
 }
+
+const profilePattern = process.env.BENCH_PROFILE ? new RegExp(process.env.BENCH_PROFILE) : undefined
 
 const kept = new Map<string, PhoneState>()
 
@@ -174,7 +196,9 @@ export async function appTaps(browser: Browser, target: Target, rounds: number):
       const times: number[] = []
       for (const [name, act, until] of taps) {
         try {
-          times.push(await timedTap(phone.page, phone.requests, act, until))
+          const explain = profilePattern?.test(name) ? (text: string) => console.log(`  round ${r + 1}, ${name.padEnd(26)} ${text}`) : undefined
+          const profile = profilePattern?.test(name) && process.env.BENCH_PROFILE_CPU ? phone.cdp : undefined
+          times.push(await timedTap(phone.page, phone.requests, act, until, explain, profile))
         } catch (error) {
           throw new Error(`round ${r + 1}, ${name}: ${String(error).split('\n')[0]}`)
         }
@@ -217,6 +241,8 @@ const p75 = (xs: number[]) => {
 export interface SessionRound {
   heap: number
   objects: number
+  code: number
+  native: number
   nodes: number
   listeners: number
 }
@@ -442,7 +468,7 @@ async function main() {
         s.rounds.forEach((r, i) => (i < 3 || i % 5 === 4 || i === s.rounds.length - 1) && console.log(`${String(i + 1).padStart(5)} ${mb(r.heap).padStart(8)} ${mb(r.objects).padStart(11)} ${String(r.nodes).padStart(6)} ${String(r.listeners).padStart(10)}`))
         const pct = (a: number, b: number) => `${((a / b - 1) * 100).toFixed(1)} %`
         console.log(`JS objects ${mb(second.objects)} → ${mb(last.objects)} MB: ${pct(last.objects, second.objects)} over round 2 (target ≤ +10 %)`)
-        console.log(`  whole used heap ${mb(second.heap)} → ${mb(last.heap)} MB: ${pct(last.heap, second.heap)} (V8's compiled code included)`)
+        console.log(`  whole used heap ${mb(second.heap)} → ${mb(last.heap)} MB: ${pct(last.heap, second.heap)}; of it compiled code ${mb(second.code)} → ${mb(last.code)} MB, the browser's own objects ${mb(second.native)} → ${mb(last.native)} MB`)
         console.log(`DOM nodes ${second.nodes} → ${last.nodes}, listeners ${second.listeners} → ${last.listeners} (target: back to round 2's)`)
       }
     } finally {
