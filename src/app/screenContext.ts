@@ -9,6 +9,7 @@ import type { SessionStore } from '@/utils/session'
 import type { Uploader } from '@/utils/upload'
 import type { PoolClient } from '@/utils/pool'
 import type { Platform, UiService } from '@/platform/types'
+import { afterFrame } from '@/platform/frames'
 
 /** What exists once per running app and every screen shares. */
 export interface AppServices {
@@ -20,16 +21,6 @@ export interface AppServices {
   config: AppConfig
   uploader: Uploader
   pool: PoolClient
-}
-
-/**
- * Runs `run` once the next frame is drawn, in a task of its own (`later`), so the pictures the frame laid out are
- * asked for first; in a task at once while the page is hidden, and in a microtask without a browser.
- */
-export function afterFrame(run: () => void, later: (run: () => void) => void = (fn) => void setTimeout(fn, 0)): void {
-  if (typeof requestAnimationFrame !== 'function') return void Promise.resolve().then(run)
-  if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return later(run)
-  requestAnimationFrame(() => later(run))
 }
 
 /** Timers that end with their scope; the host's own clock functions do the timing. */

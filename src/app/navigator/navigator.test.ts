@@ -262,7 +262,7 @@ describe('navigator with the screens\' code at hand', () => {
     expect(log.filter((l) => l.endsWith(':load'))).toEqual(['pages/index/index:load', 'pages/mine/index:load'])
   })
 
-  it('should make a prepared tab hidden, load it only on its first visit (it asks nothing unseen), and prepare it once', () => {
+  it('should make a prepared tab hidden, load it only on its first visit (it asks nothing unseen), and prepare it once', async () => {
     const { nav, log, shows } = setup({ atHand: true })
     nav.open('pages/index/index', {}, 'launch')
     log.length = 0
@@ -276,12 +276,32 @@ describe('navigator with the screens\' code at hand', () => {
     expect(shows).toEqual([])
 
     nav.switchTab('pages/mine/index')
+    // shown in the tap's frame, loaded after it
+    expect(log).toEqual(['pages/index/index:hide'])
+    expect(made?.visible).toBe(true)
+    await Promise.resolve()
     expect(log).toEqual(['pages/index/index:hide', 'pages/mine/index:load', 'pages/mine/index:show'])
     nav.switchTab('pages/index/index')
     nav.switchTab('pages/mine/index')
+    await Promise.resolve()
     expect(log.filter((l) => l === 'pages/mine/index:load')).toHaveLength(1)
     expect(nav.top()).toBe(made)
     expect(nav.pages.filter((p) => p.route === 'pages/mine/index')).toHaveLength(1)
+  })
+
+  it('should load a prepared tab left before its first frame on its next visit, once', async () => {
+    const { nav, log } = setup({ atHand: true })
+    nav.open('pages/index/index', {}, 'launch')
+    nav.prepareTab('pages/mine/index')
+    nav.switchTab('pages/mine/index')
+    nav.switchTab('pages/index/index')
+    await Promise.resolve()
+    expect(log.filter((l) => l.startsWith('pages/mine/index:'))).toEqual([])
+    nav.switchTab('pages/mine/index')
+    nav.switchTab('pages/index/index')
+    nav.switchTab('pages/mine/index')
+    await Promise.resolve()
+    expect(log.filter((l) => l === 'pages/mine/index:load')).toHaveLength(1)
   })
 
   it.each([

@@ -2,6 +2,7 @@ import { markRaw, reactive, shallowReactive } from 'vue'
 import type { Query, QueryInput, ScreenFactory, ScreenModel } from '../context'
 import { isRoute, routeConfig, START_ROUTE, type RouteConfig, type RoutePath } from '../routes'
 import { normalizeQuery } from './url'
+import { afterFrame } from '@/platform/frames'
 
 /** What a screen's chunk provides. */
 export interface ScreenModule<V = unknown> {
@@ -126,7 +127,13 @@ export function createNavigator<V>(options: NavigatorOptions<V>): Navigator<V> {
     page.visible = true
     // made once its code is at hand: at once when it is, so the move's first frame draws the screen
     if (!page.model) return load(page)
-    if (unseen.delete(page.id) && !runLoad(page)) return
+    // a tab made ahead shows what it drew in the tap's frame; its first load follows that frame
+    if (unseen.has(page.id))
+      return afterFrame(() => {
+        if (!page.visible || page.unloaded || !unseen.delete(page.id) || !runLoad(page)) return
+        call(page, 'onShow')
+        options.onScreenShow?.(page)
+      })
     call(page, 'onShow')
     options.onScreenShow?.(page)
   }
@@ -134,7 +141,8 @@ export function createNavigator<V>(options: NavigatorOptions<V>): Navigator<V> {
   const hide = (page: Page<V>) => {
     if (!page.visible) return
     page.visible = false
-    if (page.model) call(page, 'onHide')
+    // a tab made ahead and left before its first load was never shown to its model
+    if (page.model && !unseen.has(page.id)) call(page, 'onHide')
   }
 
   const unload = (page: Page<V>) => {

@@ -1,4 +1,5 @@
 import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue'
+import { afterFrame } from '@/platform/frames'
 
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([type=hidden]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
 
@@ -17,9 +18,12 @@ export function useDialogFocus(root: Ref<HTMLElement | null | undefined>, open: 
   watch(open, async (isOpen) => {
     if (isOpen) {
       before = document.activeElement instanceof HTMLElement ? document.activeElement : null
+      // once the sheet is drawn: finding its controls sooner would lay it out twice in the frame that opens it
+      await new Promise<void>((resolve) => afterFrame(resolve))
+      // a sheet's content drawn after its first frame is in by now
       await nextTick()
       const el = root.value
-      if (el && !el.contains(document.activeElement)) (focusablesIn(el)[0] ?? el).focus({ preventScroll: true })
+      if (el && open() && !el.contains(document.activeElement)) (focusablesIn(el)[0] ?? el).focus({ preventScroll: true })
     } else {
       if (before?.isConnected) before.focus({ preventScroll: true })
       before = null
