@@ -243,6 +243,8 @@ export interface SessionRound {
   objects: number
   code: number
   native: number
+  documentNodes: number
+  detached: number
   nodes: number
   listeners: number
 }
@@ -464,12 +466,21 @@ async function main() {
         const second = s.rounds[1]
         const last = s.rounds.at(-1)!
         console.log(`\nLong session of ${a.name}: ${s.moves} moves in ${s.rounds.length} rounds (3D viewer ${Math.floor(s.rounds.length / 2)} times), after GC`)
-        console.log('round  heap MB  objects MB  nodes  listeners')
-        s.rounds.forEach((r, i) => (i < 3 || i % 5 === 4 || i === s.rounds.length - 1) && console.log(`${String(i + 1).padStart(5)} ${mb(r.heap).padStart(8)} ${mb(r.objects).padStart(11)} ${String(r.nodes).padStart(6)} ${String(r.listeners).padStart(10)}`))
+        console.log('round  heap MB  less code  objects MB  nodes  in document  detached  listeners')
+        const lessCode = (r: SessionRound) => r.heap - r.code
+        s.rounds.forEach(
+          (r, i) =>
+            (i < 3 || i % 5 === 4 || i === s.rounds.length - 1) &&
+            console.log(
+              `${String(i + 1).padStart(5)} ${mb(r.heap).padStart(8)} ${mb(lessCode(r)).padStart(10)} ${mb(r.objects).padStart(11)} ${String(r.nodes).padStart(6)} ${String(r.documentNodes).padStart(12)} ${String(r.detached).padStart(9)} ${String(r.listeners).padStart(10)}`,
+            ),
+        )
         const pct = (a: number, b: number) => `${((a / b - 1) * 100).toFixed(1)} %`
-        console.log(`JS objects ${mb(second.objects)} → ${mb(last.objects)} MB: ${pct(last.objects, second.objects)} over round 2 (target ≤ +10 %)`)
-        console.log(`  whole used heap ${mb(second.heap)} → ${mb(last.heap)} MB: ${pct(last.heap, second.heap)}; of it compiled code ${mb(second.code)} → ${mb(last.code)} MB, the browser's own objects ${mb(second.native)} → ${mb(last.native)} MB`)
-        console.log(`DOM nodes ${second.nodes} → ${last.nodes}, listeners ${second.listeners} → ${last.listeners} (target: back to round 2's)`)
+        console.log(`used heap less V8's compiled code ${mb(lessCode(second))} → ${mb(lessCode(last))} MB: ${pct(lessCode(last), lessCode(second))} over round 2 (target ≤ +10 %)`)
+        console.log(`  JS objects ${mb(second.objects)} → ${mb(last.objects)} MB: ${pct(last.objects, second.objects)}`)
+        console.log(`  whole used heap ${mb(second.heap)} → ${mb(last.heap)} MB: ${pct(last.heap, second.heap)}, of which compiled code ${mb(second.code)} → ${mb(last.code)} MB (machine code of functions V8 optimises as they run hot)`)
+        console.log(`DOM nodes in the document ${second.documentNodes} → ${last.documentNodes}, detached nodes held by JS ${second.detached} → ${last.detached}, listeners ${second.listeners} → ${last.listeners} (target: back to round 2's)`)
+        console.log(`  the browser's node count ${second.nodes} → ${last.nodes} (its own nodes included: SVG pictures' documents, form controls' insides)`)
       }
     } finally {
       await gl.close()
