@@ -55,9 +55,9 @@ enableAutoUnmount(afterEach)
 
 /**
  * The list in a 700 px scroll container, 300 px below the container's top (a banner above it). Every row's drawing
- * is counted by index.
+ * is counted by index. Short lists are windowed too unless `eager` says otherwise.
  */
-function mountList(rows: Row[], options: { memo?: (row: Row) => unknown[] } = {}) {
+function mountList(rows: Row[], options: { memo?: (row: Row) => unknown[]; eager?: number } = {}) {
   const state = reactive({ rows })
   const drawn: number[] = []
   const layout = { scrollTop: 0, height: 700, above: 300 }
@@ -65,7 +65,7 @@ function mountList(rows: Row[], options: { memo?: (row: Row) => unknown[] } = {}
     h('div', { class: 'scroller', style: 'overflow-y: auto' }, [
       h(
         WindowedList<Row>,
-        { rows: state.rows, rowKey: (row: Row) => row.id, estimate: 100, overscan: 2, memo: options.memo },
+        { rows: state.rows, rowKey: (row: Row) => row.id, estimate: 100, overscan: 2, memo: options.memo, eager: options.eager ?? 0 },
         {
           default: ({ row, index }: { row: Row; index: number }) => {
             drawn.push(index)
@@ -190,6 +190,16 @@ describe('windowed list', () => {
     const rows = wrapper.findAll('.row').map((r) => r.element)
     const watched = [...FakeObserver.last!.observed].filter((el) => (el as HTMLElement).dataset.index !== undefined)
     expect(new Set(watched)).toEqual(new Set(rows))
+  })
+
+  it('should draw a short list whole, and window it once it grows past that', async () => {
+    const { state, scrollTo, shown } = mountList(rowsOf(0, 30), { eager: 40 })
+    await scrollTo(2300)
+    expect(shown()).toEqual(rowsOf(0, 30).map((r) => r.id))
+    state.rows = [...state.rows, ...rowsOf(30, 20)]
+    await nextTick()
+    // 2000..2700 of the list: rows 20..26, two more each side
+    expect(shown()).toEqual(Array.from({ length: 11 }, (_, i) => 18 + i))
   })
 
   it('should draw every row when nothing around the list scrolls', () => {
