@@ -33,31 +33,35 @@ const indexes = (rows: Locator) => rows.evaluateAll((els) => els.map((el) => Num
 async function scrollUntil(page: Page, scroller: Locator, rows: Locator, index: number) {
   const box = (await scroller.boundingBox())!
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  let most = 0
   for (let step = 0; step < 400 && (await indexes(rows)).every((i) => i < index); step++) {
     await page.mouse.wheel(0, 1500)
     await page.waitForTimeout(60)
     const shown = await indexes(rows)
-    most = Math.max(most, shown.length)
     expect(shown.length).toBeLessThanOrEqual(BOUND)
     expect(shown).toEqual(shown.map((_, k) => shown[0] + k))
   }
   expect(Math.max(...(await indexes(rows)))).toBeGreaterThanOrEqual(index)
-  return most
+}
+
+/**
+ * Opens `route` at its first page of ten rows and scrolls its list to the row at `index`, which it brings into
+ * view; the a11y audit runs there.
+ */
+async function farRow(hash: string, route: string, scroller: (screen: Locator) => Locator, rowId: string, index: number) {
+  const watched = await demoPhone(hash)
+  const screen = frontScreen(watched.page, route)
+  const rows = screen.getByTestId(rowId)
+  await expect.poll(() => rows.count()).toBe(10)
+  await scrollUntil(watched.page, scroller(screen), rows, index)
+  await expectAccessible(watched.page, `${route} ${index} rows down`)
+  const far = screen.locator(`[data-testid="${rowId}"][data-index="${index}"]`)
+  await far.scrollIntoViewIfNeeded()
+  return { ...watched, far }
 }
 
 describe('long lists', () => {
   it('should keep few home rows in the DOM through 300 rows, and open a row far down on its own board', async () => {
-    const { page, errors } = await demoPhone()
-    const home = frontScreen(page, 'pages/index/index')
-    const rows = home.getByTestId('home-row')
-    await expect.poll(() => rows.count()).toBe(10)
-
-    await scrollUntil(page, home.locator('.body'), rows, 300)
-    await expectAccessible(page, 'home list 300 rows down')
-    // the rows drawn are on the screen: the row in the middle of the view is one of them
-    const far = home.locator('[data-testid="home-row"][data-index="300"]')
-    await far.scrollIntoViewIfNeeded()
+    const { page, errors, far } = await farRow('', 'pages/index/index', (screen) => screen.locator('.body'), 'home-row', 300)
     const title = await far.getByTestId('home-row-title').innerText()
     expect(title).not.toBe('')
     // the keyboard reaches a far row as it reaches the first ones
@@ -69,15 +73,7 @@ describe('long lists', () => {
   })
 
   it('should keep few buy orders in the DOM through 200 orders, and open an order far down', async () => {
-    const { page, errors } = await demoPhone('#/pages/order/buyList')
-    const list = frontScreen(page, 'pages/order/buyList')
-    const rows = list.getByTestId('order-row')
-    await expect.poll(() => rows.count()).toBe(10)
-
-    await scrollUntil(page, list.getByTestId('scroll-area'), rows, 200)
-    await expectAccessible(page, 'buy list 200 orders down')
-    const far = list.locator('[data-testid="order-row"][data-index="200"]')
-    await far.scrollIntoViewIfNeeded()
+    const { page, errors, far } = await farRow('#/pages/order/buyList', 'pages/order/buyList', (screen) => screen.getByTestId('scroll-area'), 'order-row', 200)
     await far.locator('.order-card__main').click()
     const detail = frontScreen(page, 'pages/order/detail')
     await expect.poll(() => detail.getByTestId('detail-order-no').innerText()).toMatch(/^BENCH\d+$/)

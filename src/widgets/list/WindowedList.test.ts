@@ -170,6 +170,23 @@ describe('windowed list', () => {
     expect(drawn).toEqual([had[1]])
   })
 
+  it('should draw only the rows coming into view when the window moves, with a memo; every row again without one', async () => {
+    const memoized = mountList(rowsOf(0, 500), { memo: () => [] })
+    await memoized.scrollTo(10300)
+    const had = memoized.shown()
+    memoized.drawn.length = 0
+    await memoized.scrollTo(10600)
+    expect(memoized.shown()[0]).toBe(had[0] + 3)
+    expect(memoized.drawn).toEqual(memoized.shown().slice(-3))
+
+    // rows changed in place are only seen by drawing them again
+    const plain = mountList(rowsOf(0, 500))
+    await plain.scrollTo(10300)
+    plain.state.rows[had[1]].title = '改过'
+    await nextTick()
+    expect(plain.wrapper.find(`[data-index="${had[1]}"]`).text()).toBe('改过')
+  })
+
   it('should draw the rows that are left when a refresh leaves fewer than the place scrolled to', async () => {
     const { state, scrollTo, shown, spacers } = mountList(rowsOf(0, 300))
     await scrollTo(20300)
