@@ -187,6 +187,14 @@ describe('windowed list', () => {
     expect(plain.wrapper.find(`[data-index="${had[1]}"]`).text()).toBe('改过')
   })
 
+  it('should draw a row the server sent twice (it moved into the next page between two requests) twice', async () => {
+    const { state, shown, wrapper } = mountList(rowsOf(0, 10), { memo: () => [], eager: 40 })
+    state.rows = [...state.rows, ...rowsOf(9, 3)]
+    await nextTick()
+    expect(shown()).toEqual(Array.from({ length: 13 }, (_, i) => i))
+    expect(wrapper.findAll('.row').map((r) => r.text()).slice(8, 11)).toEqual(['行8', '行9', '行9'])
+  })
+
   it('should draw the rows that are left when a refresh leaves fewer than the place scrolled to', async () => {
     const { state, scrollTo, shown, spacers } = mountList(rowsOf(0, 300))
     await scrollTo(20300)
