@@ -1,3 +1,5 @@
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
@@ -12,9 +14,28 @@ const BOUND = 40
 let sandbox: Sandbox
 let browser: Browser
 
+/** `n` more wholesale subscriptions of the demo member, copies of its first. */
+function fillSubscriptions(n: number) {
+  const db = new Database(join(sandbox.dataDir, 'sandbox.sqlite'))
+  try {
+    db.pragma('busy_timeout = 5000')
+    const copy = db.prepare(
+      `INSERT INTO ipo_orders (order_no, member_id, goods_id, num, unit_price_cents, total_cents, fee_cents, pay_code, claim_way, status, created_at, paid_at)
+       SELECT 'FILL' || @n, member_id, goods_id, num, unit_price_cents, total_cents, fee_cents, pay_code, claim_way, status, created_at - @n, paid_at
+       FROM ipo_orders WHERE member_id = (SELECT id FROM members WHERE mobile = @mobile) ORDER BY id LIMIT 1`,
+    )
+    db.transaction(() => {
+      for (let i = 1; i <= n; i++) expect(copy.run({ n: i, mobile: DEMO_MOBILE }).changes).toBe(1)
+    })()
+  } finally {
+    db.close()
+  }
+}
+
 beforeAll(async () => {
   ;[sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()])
   fillLongLists(sandbox)
+  fillSubscriptions(150)
 })
 
 afterAll(async () => {
@@ -77,6 +98,21 @@ describe('long lists', () => {
     await far.locator('.order-card__main').click()
     const detail = frontScreen(page, 'pages/order/detail')
     await expect.poll(() => detail.getByTestId('detail-order-no').innerText()).toMatch(/^BENCH\d+$/)
+    expect(errors).toEqual([])
+  })
+
+  it('should bring the member back to the same place of a long kept list after a detail', async () => {
+    const { page, errors, far } = await farRow('#/pages/subscription/index', 'pages/subscription/index', (screen) => screen.locator('.body'), 'subscription-row', 120)
+    const screen = frontScreen(page, 'pages/subscription/index')
+    const rows = screen.getByTestId('subscription-row')
+    const top = (await far.boundingBox())!.y
+    await far.click()
+    await frontScreen(page, 'pages/subscription/detail').waitFor()
+    await page.getByTestId('bar-back').click()
+    await expect.poll(() => screen.isVisible()).toBe(true)
+    // the row opened is drawn again at the same height on the screen, among a few rows
+    await expect.poll(async () => Math.abs((await far.boundingBox())!.y - top)).toBeLessThan(1)
+    expect((await indexes(rows)).length).toBeLessThanOrEqual(BOUND)
     expect(errors).toEqual([])
   })
 })
