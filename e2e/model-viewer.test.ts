@@ -133,7 +133,7 @@ describe('3D model viewer', () => {
     await openDetail(page, PICTURE_ID)
     await detail(page).getByTestId('detail-3d').click()
     await expect.poll(() => detail(page).getByTestId('model-cover').isVisible()).toBe(true)
-    expect(await detail(page).getByTestId('model-cover').getAttribute('src')).toMatch(/g31\.svg$/)
+    expect(await detail(page).getByTestId('model-cover').getAttribute('src')).toMatch(/g31\.webp$/)
     expect(chunks).toEqual([])
     expect((await glState(page)).made).toBe(0)
     await page.goBack()

@@ -24,7 +24,10 @@ export interface SeedGoods {
   typeId: number
   title: string
   txCode: string
+  /** the drawing (SVG) the picture is made from */
   art: string
+  /** the picture served (WebP, made from the drawing by server/tools/raster-art.ts) */
+  picture: string
   stages: 1 | 3
 }
 
@@ -40,6 +43,7 @@ export function seedGoods(): SeedGoods[] {
       title,
       txCode: `LYJ${String(100000 + i * 37).padStart(6, '0')}`,
       art: `g${String(i).padStart(2, '0')}.svg`,
+      picture: `g${String(i).padStart(2, '0')}.webp`,
       stages: i <= SHARED_GOODS_COUNT ? 3 : 1,
     })
   }

@@ -100,7 +100,7 @@ function seedAll(db: Db, now: number, txPasswordKey: string): void {
     const guide = g.stages === 3 ? Math.round(publish * (1.05 + (g.id % 7) * 0.06)) : publish
     const unit = g.typeId === 1 ? '幅' : '件'
     insertGoods.run(
-      g.id, g.typeId, g.title, g.txCode, `${FILES}/goods/${g.art}`, unit, g.stages, AGENTS[g.id % AGENTS.length], `${FILES}/agents/agent.svg`, firm,
+      g.id, g.typeId, g.title, g.txCode, `${FILES}/goods/${g.picture}`, unit, g.stages, AGENTS[g.id % AGENTS.length], `${FILES}/agents/agent.svg`, firm,
       STORES[g.id % STORES.length], g.id % 5 === 0 ? null : '朗砚存证链', `0x${hex(`contract:${g.txCode}`).slice(0, 40)}`, goodsDetailHtml(g.title, firm),
       guide, publish, 10, 10, 50, g.id % 10 === 7 ? 2 : 1, daysAgo(now, 60 - g.id),
     )
@@ -118,9 +118,9 @@ function seedAll(db: Db, now: number, txPasswordKey: string): void {
     db.prepare('INSERT INTO goods_resource_images (goods_id, name, url, sort) VALUES (?, ?, ?, 1)').run(Number(id), 'wood.png', `${at}/wood.png`)
   }
   for (const id of [1, 31]) {
-    const art = goods[id - 1].art
+    const picture = goods[id - 1].picture
     db.prepare('INSERT INTO goods_resources (goods_id, type_resource) VALUES (?, 2)').run(id)
-    db.prepare('INSERT INTO goods_resource_images (goods_id, name, url, sort) VALUES (?, ?, ?, 0)').run(id, art, `${FILES}/goods/${art}`)
+    db.prepare('INSERT INTO goods_resource_images (goods_id, name, url, sort) VALUES (?, ?, ?, 0)').run(id, picture, `${FILES}/goods/${picture}`)
   }
 
   // holdings: the shared-market issues were sold out to the seed members; wholesale issue 58 too

@@ -39,6 +39,24 @@ describe('the goods pictures', () => {
     expect(svg).not.toMatch(/No\.\d|<text/)
     expect(svg).toContain(materialOf(title).body)
   })
+
+  /** Width and height of a WebP file (simple lossy, or extended), read from its header. */
+  function webpSize(b: Buffer): [number, number] | undefined {
+    if (b.toString('latin1', 0, 4) !== 'RIFF' || b.toString('latin1', 8, 12) !== 'WEBP') return undefined
+    const chunk = b.toString('latin1', 12, 16)
+    if (chunk === 'VP8X') return [b.readUIntLE(24, 3) + 1, b.readUIntLE(27, 3) + 1]
+    if (chunk === 'VP8 ') return [b.readUInt16LE(26) & 0x3fff, b.readUInt16LE(28) & 0x3fff]
+    return undefined
+  }
+
+  it('should serve every seed goods as a raster picture made from its drawing: WebP, square as drawn, small', () => {
+    const wrong = seedGoods().flatMap((g) => {
+      const bytes = readFileSync(new URL(`../static/goods/${g.picture}`, import.meta.url))
+      const size = webpSize(bytes)
+      return size && size[0] === size[1] && size[0] >= 390 && bytes.length < 12 * 1024 ? [] : [[g.picture, size, bytes.length]]
+    })
+    expect(wrong).toEqual([])
+  })
 })
 
 describe('the goods models', () => {
