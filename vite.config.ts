@@ -12,6 +12,7 @@ import { partLayers, styleDepsOf, vantLayersPostcss } from './src/build/vantLaye
 import { precompress } from './src/build/precompress'
 import { startBannerUrl, startListUrl } from './src/build/startRequests'
 import { earlyBannerScript } from './src/build/earlyBanner'
+import { inlineSplashLogo } from './src/build/splashLogo'
 import { START_ROUTE, tabBar } from './src/app/routes'
 import { VitePWA } from 'vite-plugin-pwa'
 import { pwaOptions } from './src/build/pwa'
@@ -100,6 +101,14 @@ function inlineFavicon(): Plugin {
   }
 }
 
+// The splash's logo drawn inline, its name as outlines (art/logo-outlined.svg, from scripts/outline-logo.py)
+function splashLogo(): Plugin {
+  return {
+    name: 'lyj-inline-splash-logo',
+    transformIndexHtml: (html) => inlineSplashLogo(html, readFileSync(fileURLToPath(new URL('./art/logo-outlined.svg', import.meta.url)), 'utf8')),
+  }
+}
+
 // what each of Vant's components is built from, as its style entry lists it
 function vantStyleDeps(): Map<string, string[]> {
   const dir = fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url))
@@ -144,6 +153,7 @@ export default defineConfig(({ mode, command }) => {
       cspPlugin(env, command === 'serve'),
       preloadStartRequests(env),
       inlineFavicon(),
+      splashLogo(),
       VitePWA(pwaOptions),
       precompress(),
     ],

@@ -46,6 +46,13 @@ describe('the early banner script', () => {
     expect(takeEarlyAnswer(URL_)).toBeUndefined()
   })
 
+  it('should ask for the first banner\'s picture only: the carousel asks for the later ones when it is built', async () => {
+    const asked = vi.spyOn(HTMLImageElement.prototype, 'src', 'set')
+    await runScript('', envelope({ code: 200, data: [{ imgUrl: '/files/banners/b1.svg' }, { imgUrl: '/files/banners/b2.svg' }, 'static/b3.png'], msg: '' }))
+    expect(asked.mock.calls).toEqual([['/files/banners/b1.svg']])
+    asked.mockRestore()
+  })
+
   it('should neither ask nor draw on another screen\'s address', async () => {
     const fetchStub = await runScript('#/pages/mine/index?from=/pages/index/index', envelope({ code: 200, data: ['/b.png'] }))
     expect(fetchStub).not.toHaveBeenCalled()

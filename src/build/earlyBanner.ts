@@ -6,7 +6,8 @@ export const EARLY_BANNER_CLASS = 'splash-banner'
 
 /**
  * Runs inline in index.html, before the entry has arrived: asks for the banners and, once their links are in, for
- * their pictures, and puts the first one in the splash at the start screen's banner place. The largest thing of the
+ * the first one's picture, which it puts in the splash at the start screen's banner place. The carousel's later
+ * pictures are shown only seconds after the start: the carousel asks for them when it is built. The largest thing of the
  * start screen is then drawn while the entry is still on its way. Only on the start screen's address.
  * It is inlined by its source text: it uses nothing but its arguments and the browser.
  */
@@ -27,18 +28,14 @@ export function drawEarlyBanner(
     .then((response) => response.clone().json() as Promise<{ code?: unknown; data?: unknown }>)
     .then((envelope) => {
       const items = envelope.code === 200 && Array.isArray(envelope.data) ? (envelope.data as BannerItem[]) : []
-      items.forEach((item, i) => {
-        const src = picture(item)
-        if (!src) return
-        const img = new Image()
-        if (i === 0) {
-          img.fetchPriority = 'high'
-          img.className = className
-          img.alt = ''
-          document.getElementById('splash')?.append(img)
-        }
-        img.src = link(src, base)
-      })
+      const first = items.length > 0 ? picture(items[0]) : ''
+      if (!first) return
+      const img = new Image()
+      img.fetchPriority = 'high'
+      img.className = className
+      img.alt = ''
+      document.getElementById('splash')?.append(img)
+      img.src = link(first, base)
     })
     .catch(() => {})
 }
