@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, transformWithEsbuild, type Plugin } from 'vite'
+import { defineConfig, loadEnv, transformWithEsbuild, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -20,24 +20,35 @@ import { pwaOptions } from './src/build/pwa'
 const baseUrlOf = (env: Record<string, string>) => (env.VITE_BASE_URL ?? '').replace(/\/+$/, '')
 
 // index.html's one inline script (the early banner), minified; the policy lets exactly this text run
-let earlyScript: Promise<{ code: string; hash: string }> | undefined
-function startScript(env: Record<string, string>) {
-  earlyScript ??= transformWithEsbuild(earlyBannerScript(startBannerUrl(baseUrlOf(env)), './', START_ROUTE), 'early-banner.js', {
-    minify: true,
-    target: 'es2020',
-  }).then(({ code }) => {
-    const text = code.trim()
-    return { code: text, hash: `'sha256-${createHash('sha256').update(text).digest('base64')}'` }
-  })
-  return earlyScript
+const earlyScripts = new Map<string, Promise<{ code: string; hash: string }>>()
+function startScript(env: Record<string, string>, screenTable: string) {
+  let script = earlyScripts.get(screenTable)
+  if (!script) {
+    script = transformWithEsbuild(earlyBannerScript(startBannerUrl(baseUrlOf(env)), './', START_ROUTE, screenTable), 'early-banner.js', {
+      minify: true,
+      target: 'es2020',
+    }).then(({ code }) => {
+      const text = code.trim()
+      return { code: text, hash: `'sha256-${createHash('sha256').update(text).digest('base64')}'` }
+    })
+    earlyScripts.set(screenTable, script)
+  }
+  return script
+}
+
+// the built file of the table of screens (src/app/screenTable.ts), which index.html asks for on another screen's address
+function screenTableFile(bundle: Rollup.OutputBundle | undefined): string {
+  const chunk = Object.values(bundle ?? {}).find((c) => c.type === 'chunk' && /[\\/]src[\\/]app[\\/]screenTable\.ts$/.test(c.facadeModuleId ?? ''))
+  if (bundle && !chunk) throw new Error('no chunk of its own for src/app/screenTable.ts')
+  return chunk?.fileName ?? ''
 }
 
 // Writes the Content-Security-Policy into index.html from the same settings the app is built with.
 function cspPlugin(env: Record<string, string>, dev: boolean): Plugin {
   return {
     name: 'lyj-csp',
-    async transformIndexHtml(html) {
-      const hashes = dev ? [] : [(await startScript(env)).hash]
+    async transformIndexHtml(html, ctx) {
+      const hashes = dev ? [] : [(await startScript(env, screenTableFile(ctx.bundle))).hash]
       return html.replace('%CSP%', contentSecurityPolicy(env, dev, hashes))
     },
   }
@@ -50,8 +61,8 @@ function preloadStartRequests(env: Record<string, string>): Plugin {
     name: 'lyj-preload-start-requests',
     apply: 'build',
     // the script stands before the style sheet: a script after one waits for it
-    transformIndexHtml: async (html) => ({
-      html: html.replace('<!--early-banner-->', `<script>${(await startScript(env)).code}</script>`),
+    transformIndexHtml: async (html, ctx) => ({
+      html: html.replace('<!--early-banner-->', `<script>${(await startScript(env, screenTableFile(ctx.bundle))).code}</script>`),
       tags: [
         {
           tag: 'link',

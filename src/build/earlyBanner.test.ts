@@ -61,6 +61,19 @@ describe('the early banner script', () => {
   })
 
   it.each([
+    ['another screen\'s address', '#/pages/mine/index', ['./assets/screenTable-x.js']],
+    ['the start address', `#/${START_ROUTE}`, []],
+    ['no address', '', []],
+  ])('on %s, should ask for the table of screens beside the entry as the module it is only then', async (_name, hash, preloads) => {
+    window.location.hash = hash
+    vi.stubGlobal('fetch', vi.fn(async () => envelope({ code: 200, data: [] })))
+    new Function(earlyBannerScript(URL_, './', START_ROUTE, 'assets/screenTable-x.js'))()
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')]
+    expect(links.map((l) => l.getAttribute('href'))).toEqual(preloads)
+    links.forEach((l) => l.remove())
+  })
+
+  it.each([
     ['a refusal', { code: 401, data: null, msg: 'x' }],
     ['no banners', { code: 200, data: [] }],
     ['a first banner without a picture', { code: 200, data: [{ title: 'x' }, '/b2.png'] }],
