@@ -2,13 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { useAfterFirstFrame } from './afterFirstFrame'
+import { useAfterFrames } from './afterFrames'
 
-// the part drawn later shows as "later"
+// the part drawn after one frame shows as "later", the one after two as "last"
 const Screen = defineComponent({
   setup() {
-    const later = useAfterFirstFrame()
-    return () => h('div', [h('p', 'first'), later.value ? h('p', 'later') : null])
+    const later = useAfterFrames()
+    const last = useAfterFrames(2)
+    return () => h('div', [h('p', 'first'), later.value ? h('p', 'later') : null, last.value ? h('p', 'last') : null])
   },
 })
 
@@ -26,7 +27,7 @@ afterEach(() => {
 
 const drawFrame = () => frames.splice(0).forEach((fn) => fn(0))
 
-describe('useAfterFirstFrame', () => {
+describe('useAfterFrames', () => {
   it('should hold the later part back until the first frame is drawn, then build it in a task after that frame', async () => {
     const wrapper = mount(Screen)
     await vi.runAllTimersAsync()
@@ -38,6 +39,12 @@ describe('useAfterFirstFrame', () => {
     expect(wrapper.text()).toBe('first')
     await vi.runAllTimersAsync()
     expect(wrapper.text()).toBe('firstlater')
+    // the part of two frames waits for the next frame, and is built in a task after it
+    drawFrame()
+    await nextTick()
+    expect(wrapper.text()).toBe('firstlater')
+    await vi.runAllTimersAsync()
+    expect(wrapper.text()).toBe('firstlaterlast')
   })
 
   it('should not wait for a frame in a hidden page, which draws none', async () => {
@@ -45,7 +52,7 @@ describe('useAfterFirstFrame', () => {
     const wrapper = mount(Screen)
     await vi.runAllTimersAsync()
     expect(frames).toHaveLength(0)
-    expect(wrapper.text()).toBe('firstlater')
+    expect(wrapper.text()).toBe('firstlaterlast')
   })
 
   it('should leave nothing waiting once the component is gone', async () => {
