@@ -112,11 +112,11 @@ function inlineFavicon(): Plugin {
   }
 }
 
-// The splash's logo drawn inline, its name as outlines (art/logo-outlined.svg, from scripts/outline-logo.py)
+// The splash's logo drawn inline, its name as outlines (the start screen's logo file, from scripts/outline-logo.py)
 function splashLogo(): Plugin {
   return {
     name: 'lyj-inline-splash-logo',
-    transformIndexHtml: (html) => inlineSplashLogo(html, readFileSync(fileURLToPath(new URL('./art/logo-outlined.svg', import.meta.url)), 'utf8')),
+    transformIndexHtml: (html) => inlineSplashLogo(html, readFileSync(fileURLToPath(new URL('./public/static/imgs/home/logo.svg', import.meta.url)), 'utf8')),
   }
 }
 

@@ -1,5 +1,6 @@
-# Writes art/logo-outlined.svg: art/logo.svg with its name drawn as the outlines of the font the PNGs are rendered
-# with (Noto Serif CJK SC Bold), so that the splash, which draws it inline, looks the same on every phone.
+# Writes public/static/imgs/home/logo.svg: art/logo.svg with its name drawn as the outlines of the font the PNGs
+# are rendered with (Noto Serif CJK SC Bold), so that it looks the same on every phone. The splash draws it inline,
+# the start screen's bar by its file.
 # Usage: python3 scripts/outline-logo.py   (needs fontTools: apt-get install python3-fonttools)
 from pathlib import Path
 from fontTools.ttLib import TTCollection
@@ -26,4 +27,4 @@ svg = ('<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox
        '<rect width="240" height="240" rx="48" fill="#CA2824"/>'
        '<rect x="26" y="62" width="188" height="116" rx="10" fill="none" stroke="#fff" stroke-width="5"/>'
        f'<g fill="#fff">{"".join(paths)}</g></svg>')
-Path(__file__).resolve().parent.parent.joinpath('art/logo-outlined.svg').write_text(svg)
+Path(__file__).resolve().parent.parent.joinpath('public/static/imgs/home/logo.svg').write_text(svg)

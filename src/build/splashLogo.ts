@@ -1,5 +1,5 @@
-/** The splash's logo picture as index.html names it: its size and its name. */
-const SPLASH_LOGO = /<img src="\.\/static\/imgs\/home\/logo\.png" width="(\d+)" height="(\d+)" alt="([^"]*)" \/>/
+/** The splash's logo as index.html names it (the file the start screen's bar shows): its size and its name. */
+const SPLASH_LOGO = /<img src="\.\/static\/imgs\/home\/logo\.svg" width="(\d+)" height="(\d+)" alt="([^"]*)" \/>/
 
 /**
  * index.html with the splash's logo picture replaced by the drawing `svg` at the picture's size, named as the
