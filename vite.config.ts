@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, transformWithEsbuild, type Plugin } from 'vite'
+import { defineConfig, loadEnv, transformWithEsbuild, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -12,6 +12,7 @@ import { partLayers, styleDepsOf, vantLayersPostcss } from './src/build/vantLaye
 import { precompress } from './src/build/precompress'
 import { startBannerUrl, startListUrl } from './src/build/startRequests'
 import { earlyBannerScript } from './src/build/earlyBanner'
+import { inlineSplashLogo } from './src/build/splashLogo'
 import { START_ROUTE, tabBar } from './src/app/routes'
 import { VitePWA } from 'vite-plugin-pwa'
 import { pwaOptions } from './src/build/pwa'
@@ -19,24 +20,35 @@ import { pwaOptions } from './src/build/pwa'
 const baseUrlOf = (env: Record<string, string>) => (env.VITE_BASE_URL ?? '').replace(/\/+$/, '')
 
 // index.html's one inline script (the early banner), minified; the policy lets exactly this text run
-let earlyScript: Promise<{ code: string; hash: string }> | undefined
-function startScript(env: Record<string, string>) {
-  earlyScript ??= transformWithEsbuild(earlyBannerScript(startBannerUrl(baseUrlOf(env)), './', START_ROUTE), 'early-banner.js', {
-    minify: true,
-    target: 'es2020',
-  }).then(({ code }) => {
-    const text = code.trim()
-    return { code: text, hash: `'sha256-${createHash('sha256').update(text).digest('base64')}'` }
-  })
-  return earlyScript
+const earlyScripts = new Map<string, Promise<{ code: string; hash: string }>>()
+function startScript(env: Record<string, string>, screenTable: string) {
+  let script = earlyScripts.get(screenTable)
+  if (!script) {
+    script = transformWithEsbuild(earlyBannerScript(startBannerUrl(baseUrlOf(env)), './', START_ROUTE, screenTable), 'early-banner.js', {
+      minify: true,
+      target: 'es2020',
+    }).then(({ code }) => {
+      const text = code.trim()
+      return { code: text, hash: `'sha256-${createHash('sha256').update(text).digest('base64')}'` }
+    })
+    earlyScripts.set(screenTable, script)
+  }
+  return script
+}
+
+// the built file of the table of screens (src/app/screenTable.ts), which index.html asks for on another screen's address
+function screenTableFile(bundle: Rollup.OutputBundle | undefined): string {
+  const chunk = Object.values(bundle ?? {}).find((c) => c.type === 'chunk' && /[\\/]src[\\/]app[\\/]screenTable\.ts$/.test(c.facadeModuleId ?? ''))
+  if (bundle && !chunk) throw new Error('no chunk of its own for src/app/screenTable.ts')
+  return chunk?.fileName ?? ''
 }
 
 // Writes the Content-Security-Policy into index.html from the same settings the app is built with.
 function cspPlugin(env: Record<string, string>, dev: boolean): Plugin {
   return {
     name: 'lyj-csp',
-    async transformIndexHtml(html) {
-      const hashes = dev ? [] : [(await startScript(env)).hash]
+    async transformIndexHtml(html, ctx) {
+      const hashes = dev ? [] : [(await startScript(env, screenTableFile(ctx.bundle))).hash]
       return html.replace('%CSP%', contentSecurityPolicy(env, dev, hashes))
     },
   }
@@ -49,8 +61,8 @@ function preloadStartRequests(env: Record<string, string>): Plugin {
     name: 'lyj-preload-start-requests',
     apply: 'build',
     // the script stands before the style sheet: a script after one waits for it
-    transformIndexHtml: async (html) => ({
-      html: html.replace('<!--early-banner-->', `<script>${(await startScript(env)).code}</script>`),
+    transformIndexHtml: async (html, ctx) => ({
+      html: html.replace('<!--early-banner-->', `<script>${(await startScript(env, screenTableFile(ctx.bundle))).code}</script>`),
       tags: [
         {
           tag: 'link',
@@ -100,6 +112,14 @@ function inlineFavicon(): Plugin {
   }
 }
 
+// The splash's logo drawn inline, its name as outlines (the start screen's logo file, from scripts/outline-logo.py)
+function splashLogo(): Plugin {
+  return {
+    name: 'lyj-inline-splash-logo',
+    transformIndexHtml: (html) => inlineSplashLogo(html, readFileSync(fileURLToPath(new URL('./public/static/imgs/home/logo.svg', import.meta.url)), 'utf8')),
+  }
+}
+
 // what each of Vant's components is built from, as its style entry lists it
 function vantStyleDeps(): Map<string, string[]> {
   const dir = fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url))
@@ -144,6 +164,7 @@ export default defineConfig(({ mode, command }) => {
       cspPlugin(env, command === 'serve'),
       preloadStartRequests(env),
       inlineFavicon(),
+      splashLogo(),
       VitePWA(pwaOptions),
       precompress(),
     ],

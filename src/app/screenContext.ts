@@ -64,7 +64,7 @@ export function scopedTimers(scope: PageScope): ScreenTimers {
     },
     afterPaint(fn) {
       if (closed) return
-      afterFrame(() => void (closed || fn()), (run) => timers.setTimeout(run, 0))
+      afterFrame(() => void (closed || fn()), (run) => void timers.setTimeout(run, 0))
     },
   }
   return timers

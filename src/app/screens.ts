@@ -7,23 +7,17 @@ import { START_ROUTE, tabBar, type RoutePath } from './routes'
 import { createModel as createStartModel } from '../pages/index/index/model'
 import StartView from '../pages/index/index/view.vue'
 
-type ModelModule = { createModel: ScreenFactory }
-type ViewModule = { default: Component }
-
-// one folder per route: pages/<group>/<screen>/model.ts + view.vue, each screen a chunk of its own
-const models = import.meta.glob<ModelModule>(['../pages/*/*/model.ts', '!../pages/index/index/model.ts'])
-const views = import.meta.glob<ViewModule>(['../pages/*/*/view.vue', '!../pages/index/index/view.vue'])
+// the table of the other screens' chunks (two per route, each with the chunks it imports) is a chunk of its own:
+// the entry, which every start waits for, carries only where that table is. index.html asks for it beside the
+// entry when the address names another screen than the start screen.
+const screenTable = () => import('./screenTable')
 
 // the screens whose code is in (the start screen's, those opened or fetched ahead): opened without waiting, so
 // that a tap on a tab draws the new screen in its first frame
 const atHand = new Map<string, ScreenModule<Component>>([[START_ROUTE, { createModel: createStartModel as ScreenFactory, View: StartView }]])
 
 async function fetchScreen(route: string): Promise<ScreenModule<Component>> {
-  const model = models[`../${route}/model.ts`] as (() => Promise<ModelModule>) | undefined
-  const view = views[`../${route}/view.vue`] as (() => Promise<ViewModule>) | undefined
-  // routes whose screen is not built yet open a plain screen with their bar
-  const [m, v] = model && view ? await Promise.all([model(), view()]) : await Promise.all([import('./placeholder/model'), import('./placeholder/view.vue')])
-  const screen = { createModel: m.createModel, View: v.default }
+  const screen = await (await screenTable()).importScreen(route)
   atHand.set(route, screen)
   return screen
 }

@@ -46,11 +46,31 @@ describe('the early banner script', () => {
     expect(takeEarlyAnswer(URL_)).toBeUndefined()
   })
 
+  it('should ask for the first banner\'s picture only: the carousel asks for the later ones when it is built', async () => {
+    const asked = vi.spyOn(HTMLImageElement.prototype, 'src', 'set')
+    await runScript('', envelope({ code: 200, data: [{ imgUrl: '/files/banners/b1.svg' }, { imgUrl: '/files/banners/b2.svg' }, 'static/b3.png'], msg: '' }))
+    expect(asked.mock.calls).toEqual([['/files/banners/b1.svg']])
+    asked.mockRestore()
+  })
+
   it('should neither ask nor draw on another screen\'s address', async () => {
     const fetchStub = await runScript('#/pages/mine/index?from=/pages/index/index', envelope({ code: 200, data: ['/b.png'] }))
     expect(fetchStub).not.toHaveBeenCalled()
     expect(drawn()).toEqual([])
     expect(takeEarlyAnswer(URL_)).toBeUndefined()
+  })
+
+  it.each([
+    ['another screen\'s address', '#/pages/mine/index', ['./assets/screenTable-x.js']],
+    ['the start address', `#/${START_ROUTE}`, []],
+    ['no address', '', []],
+  ])('on %s, should ask for the table of screens beside the entry as the module it is only then', async (_name, hash, preloads) => {
+    window.location.hash = hash
+    vi.stubGlobal('fetch', vi.fn(async () => envelope({ code: 200, data: [] })))
+    new Function(earlyBannerScript(URL_, './', START_ROUTE, 'assets/screenTable-x.js'))()
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')]
+    expect(links.map((l) => l.getAttribute('href'))).toEqual(preloads)
+    links.forEach((l) => l.remove())
   })
 
   it.each([

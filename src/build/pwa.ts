@@ -14,7 +14,7 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   injectRegister: false,
   // the pictures the shell itself draws; the screens' pictures are fetched when a screen needs them, so a first
   // visit does not download every picture of the app in the background
-  includeAssets: ['favicon.png', 'static/imgs/home/logo.png', 'static/imgs/public/logo.png', 'static/imgs/public/noData.png'],
+  includeAssets: ['favicon.png', 'static/imgs/home/logo.svg', 'static/imgs/public/logo.png', 'static/imgs/public/noData.png'],
   manifest: {
     name: '朗砚交',
     short_name: '朗砚交',

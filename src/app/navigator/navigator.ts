@@ -128,12 +128,14 @@ export function createNavigator<V>(options: NavigatorOptions<V>): Navigator<V> {
     // made once its code is at hand: at once when it is, so the move's first frame draws the screen
     if (!page.model) return load(page)
     // a tab made ahead shows what it drew in the tap's frame; its first load follows that frame
-    if (unseen.has(page.id))
-      return afterFrame(() => {
+    if (unseen.has(page.id)) {
+      afterFrame(() => {
         if (!page.visible || page.unloaded || !unseen.delete(page.id) || !runLoad(page)) return
         call(page, 'onShow')
         options.onScreenShow?.(page)
       })
+      return
+    }
     call(page, 'onShow')
     options.onScreenShow?.(page)
   }
