@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createBrowserPlatform } from './browser'
+import { createBrowserPlatform, loadToasts } from './browser'
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -103,5 +103,27 @@ describe('browser transport and the network', () => {
     expect(platform.network.status().isConnected).toBe(false)
     await ask()
     expect(reports).toEqual([false, true])
+  })
+})
+
+describe('the browser platform toasts', () => {
+  it('should never draw a toast as a nameless focusable dialog, not even in its first frame', async () => {
+    const { ui } = createBrowserPlatform()
+    await loadToasts()
+    const frames: string[][] = []
+    // the toasts as the next frame finds them
+    const nextFrame = () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => {
+          frames.push([...document.querySelectorAll('.van-toast')].map((t) => `${t.getAttribute('role')}|${t.getAttribute('tabindex')}`))
+          resolve()
+        }),
+      )
+    for (const text of ['网络不给力，请检查网络设置', '第二条']) {
+      const drawn = nextFrame()
+      ui.toast(text)
+      await drawn
+    }
+    expect(frames).toEqual([['null|null'], ['null|null']])
   })
 })

@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { takeEarlyAnswer } from './earlyAnswers'
 import { columnWidth } from './column'
 import { announce } from './announce'
@@ -16,9 +17,10 @@ import type {
 const DEFAULT_TOAST_MS = 1500
 const PROBE_TIMEOUT_MS = 5000
 
-// Vant draws a toast as a nameless focusable dialog; the live region reads it out instead
+// Vant draws a toast as a nameless focusable dialog; the live region reads it out instead. Taken off once Vue has
+// drawn the toast, before the frame that shows it: no frame ever shows the dialog.
 function quietToasts(): void {
-  requestAnimationFrame(() => {
+  void nextTick(() => {
     for (const toast of document.querySelectorAll('.van-toast')) {
       toast.removeAttribute('role')
       toast.removeAttribute('tabindex')
