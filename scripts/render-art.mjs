@@ -1,7 +1,11 @@
 // Renders the SVG sources under art/ to the PNG pictures under public/ in Debian's chromium, then
-// re-encodes each as a palette PNG (at most 256 colours) so that the files stay a few KB.
-// Usage: node scripts/render-art.mjs [target ...]   (only the named targets; CHROMIUM_PATH overrides the chromium found on PATH)
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+// re-encodes each as a palette PNG (at most 256 colours) so that the files stay a few KB; and the sandbox's goods
+// drawings (server/static/goods/*.svg, from server/tools/draw-art.ts) to the WebP pictures the sandbox serves beside
+// them: a picture the phone shows is a raster image, as real goods' photos are, where an SVG picture is laid out as
+// a document of its own on the page's main thread each time one is first drawn.
+// Usage: node scripts/render-art.mjs [target ...]   (only the named targets, `goods` for the goods; CHROMIUM_PATH
+// overrides the chromium found on PATH)
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { delimiter, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { deflateSync } from 'node:zlib'
@@ -63,6 +67,28 @@ async function rasterize(page, svg, width, height) {
     { svg, width, height },
   )
   return Buffer.from(base64, 'base64')
+}
+
+/** Wide enough for the detail's full-width picture; a list row shows it at a quarter of that. */
+const GOODS_PX = 600
+
+/** Draws the SVG on a canvas in the page and hands back a WebP of it. */
+async function webp(page, svg, width) {
+  const dataUrl = await page.evaluate(
+    async ({ svg, width }) => {
+      const img = new Image()
+      img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
+      await img.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = width
+      canvas.height = Math.round((width * img.naturalHeight) / img.naturalWidth)
+      canvas.getContext('2d').drawImage(img, 0, 0, canvas.width, canvas.height)
+      return canvas.toDataURL('image/webp', 0.85)
+    },
+    { svg, width },
+  )
+  if (!dataUrl.startsWith('data:image/webp')) throw new Error(`this chromium cannot write WebP (${dataUrl.slice(0, 30)})`)
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')
 }
 
 /** Median-cut palette of at most 256 RGBA colours, weighted by how often each colour occurs. */
@@ -182,6 +208,14 @@ try {
     mkdirSync(dirname(out), { recursive: true })
     writeFileSync(out, png)
     console.log(`${target.padEnd(40)} ${width}×${height}  ${(png.length / 1024).toFixed(1)} KB`)
+  }
+  if (only.length === 0 || only.includes('goods')) {
+    const goods = join(root, 'server/static/goods')
+    for (const source of readdirSync(goods).filter((f) => f.endsWith('.svg'))) {
+      const picture = await webp(page, readFileSync(join(goods, source), 'utf8'), GOODS_PX)
+      writeFileSync(join(goods, source.replace(/\.svg$/, '.webp')), picture)
+      console.log(`${`goods/${source.replace(/\.svg$/, '.webp')}`.padEnd(40)} ${GOODS_PX}  ${(picture.length / 1024).toFixed(1)} KB`)
+    }
   }
 } finally {
   await browser.close()

@@ -26,7 +26,7 @@ export interface SeedGoods {
   txCode: string
   /** the drawing (SVG) the picture is made from */
   art: string
-  /** the picture served (WebP, made from the drawing by server/tools/raster-art.ts) */
+  /** the picture served (WebP, made from the drawing by scripts/render-art.mjs) */
   picture: string
   stages: 1 | 3
 }

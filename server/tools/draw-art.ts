@@ -1,6 +1,6 @@
 /**
  * Draws the sandbox's seed pictures and the 3D model into server/static/. Run once after changing the art:
- * `npx tsx server/tools/draw-art.ts`, then `npx tsx server/tools/raster-art.ts` for the goods' served pictures.
+ * `npx tsx server/tools/draw-art.ts`, then `node scripts/render-art.mjs goods` for the goods' served pictures.
  * The output is committed; nothing is fetched from anywhere.
  */
 import fs from 'node:fs'
