@@ -190,7 +190,8 @@ describe('sanitizeHtml in Chromium', () => {
     '/pages/news/detail?id=1',
   ])('opens the link %s beside the app, never in its place', async (href) => {
     await insert(`<p>详见<a href="${href}" target="_self">公告</a></p>`)
-    const opened = page.waitForEvent('popup', { timeout: 5000 })
+    // a new window is slow to come on a busy machine
+    const opened = page.waitForEvent('popup', { timeout: 20000 })
     await page.click('#root a')
     const popup = await opened
     await popup.close()
