@@ -69,8 +69,8 @@ async function rasterize(page, svg, width, height) {
   return Buffer.from(base64, 'base64')
 }
 
-/** Wide enough for the detail's full-width picture; a list row shows it at a quarter of that. */
-const GOODS_PX = 600
+/** The detail's full-width picture (390 px wide on a phone); a list row shows it at a quarter of that. */
+const GOODS_PX = 480
 
 /** Draws the SVG on a canvas in the page and hands back a WebP of it. */
 async function webp(page, svg, width) {
@@ -83,7 +83,7 @@ async function webp(page, svg, width) {
       canvas.width = width
       canvas.height = Math.round((width * img.naturalHeight) / img.naturalWidth)
       canvas.getContext('2d').drawImage(img, 0, 0, canvas.width, canvas.height)
-      return canvas.toDataURL('image/webp', 0.85)
+      return canvas.toDataURL('image/webp', 0.8)
     },
     { svg, width },
   )
