@@ -33,9 +33,17 @@ export async function auditPage(page: Page, withTargets = true): Promise<{ findi
   await settled(page)
   // evaluate rather than a script tag: the app's CSP refuses inline scripts
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
-  const results = (await page.evaluate(() =>
-    (window as unknown as { axe: { run(ctx: unknown, options: unknown): Promise<unknown> } }).axe.run(document, { resultTypes: ['violations'] }),
-  )) as AxeResults
+  const run = async () =>
+    (await page.evaluate(() =>
+      (window as unknown as { axe: { run(ctx: unknown, options: unknown): Promise<unknown> } }).axe.run(document, { resultTypes: ['violations'] }),
+    )) as AxeResults
+  let results = await run()
+  // a finding may be of something that began to fade in while axe ran (a toast an answer brought): the state is
+  // audited again once its transitions are over, and what that audit finds is what counts
+  if (results.violations.length > 0) {
+    await settled(page)
+    results = await run()
+  }
   const findings = results.violations.map((v) => ({
     id: v.id,
     impact: v.impact,

@@ -107,7 +107,9 @@ describe('3D model viewer', () => {
     await detail(page).getByTestId('detail-3d').click()
     await expect.poll(async () => (await canvasPixels(page))?.drawn ?? 0, { timeout: 15000 }).toBeGreaterThan(500)
     expect((await glState(page)).live).toBe(1)
+    // back once closes the model, as a member sees before pressing back again
     await page.goBack()
+    await expect.poll(() => detail(page).getByTestId('model-overlay').isVisible()).toBe(false)
     await page.goBack()
     await expect.poll(() => page.locator('section[data-route="pages/market/detail"]').count()).toBe(0)
     expect(await glState(page)).toMatchObject({ live: 0, made: 1 })
